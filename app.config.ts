@@ -1,0 +1,31 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: '墨汀',
+  slug: 'tavrin-studio',
+  scheme: 'tavrinapp',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './src/assets/icon.png',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'com.morvane.tavrin',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './src/assets/icon.png',
+      backgroundColor: '#2F204B',
+    },
+    softwareKeyboardLayoutMode: 'resize',
+    permissions: ['android.permission.RECORD_AUDIO'],
+  },
+  web: { output: 'static', bundler: 'metro', favicon: './src/assets/icon.png' },
+  plugins: [['expo-router', { root: './src/routes' }], 'expo-secure-store'],
+  experiments: { typedRoutes: false },
+  extra: {
+    // Build settings; read by src/core/config.ts from the EXPO_PUBLIC_* variables.
+    siteOrigin: process.env.EXPO_PUBLIC_SITE_ORIGIN ?? '',
+    mediaOrigin: process.env.EXPO_PUBLIC_MEDIA_ORIGIN ?? '',
+  },
+};
+
+export default config;

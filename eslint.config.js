@@ -1,0 +1,63 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Pure modules hold parsers, tables and state transitions: no React, no Expo, no native modules.
+const pureModules = [
+  'src/core/site.ts',
+  'src/core/sessionLogic.ts',
+  'src/core/navigation.ts',
+  'src/chat/*Model.ts',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'dist-android/*', '.expo/*', 'node_modules/*', 'e2e/screenshots/*'],
+  },
+  {
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='console'] Identifier[name=/^(token|password|secret|code|smsCode)$/i]",
+          message: 'Never log tokens, passwords or codes.',
+        },
+        {
+          selector:
+            "CallExpression[callee.object.name='console'] MemberExpression[property.name=/^(token|password|secret)$/i]",
+          message: 'Never log tokens, passwords or codes.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/index.ts'],
+    ignores: ['src/routes/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ExportAllDeclaration', message: 'No barrel files: import from the module itself.' },
+      ],
+    },
+  },
+  {
+    files: pureModules,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@/core/platform/*'], message: 'Pure modules stay free of React, Expo and the platform.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/**', 'scripts/**', 'e2e/**', 'bench/**', 'test-support/**', '*.config.*'],
+    rules: { 'no-console': 'off' },
+  },
+]);

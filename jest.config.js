@@ -1,0 +1,31 @@
+/** Two projects: screen and logic tests, and integration tests against the local service. */
+const shared = {
+  preset: 'jest-expo/android',
+  testEnvironment: '<rootDir>/test-support/environment.js',
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^expo/fetch$': '<rootDir>/test-support/nodeFetch.ts',
+  },
+  setupFilesAfterEach: undefined,
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg)',
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/routes/', '<rootDir>/e2e/', '<rootDir>/dist'],
+};
+delete shared.setupFilesAfterEach;
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/service/**/*.test.ts'],
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.integration\\.test\\.'],
+    },
+    {
+      ...shared,
+      displayName: 'integration',
+      testMatch: ['<rootDir>/src/**/*.integration.test.ts?(x)'],
+    },
+  ],
+};
