@@ -1,0 +1,19 @@
+import { pageOrigin } from '@/core/platform/page';
+
+/**
+ * The app's two build settings. `EXPO_PUBLIC_*` variables are inlined at build time.
+ * The production site origin is the default; the development preview in a browser talks to
+ * the origin that served it, unless a build names another.
+ */
+const productionSiteOrigin = 'https://www.morvane.cn';
+
+function configuredSiteOrigin(): string {
+  const configured = process.env.EXPO_PUBLIC_SITE_ORIGIN?.trim();
+  if (configured) return configured.replace(/\/+$/, '');
+  return pageOrigin() || productionSiteOrigin;
+}
+
+export const siteOrigin: string = configuredSiteOrigin();
+
+/** Origin from which development builds may load media over plain http; empty in release builds. */
+export const developmentMediaOrigin: string = (process.env.EXPO_PUBLIC_MEDIA_ORIGIN ?? '').trim();
