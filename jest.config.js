@@ -6,13 +6,8 @@ const shared = {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^expo/fetch$': '<rootDir>/test-support/nodeFetch.ts',
   },
-  setupFilesAfterEach: undefined,
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg)',
-  ],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/routes/', '<rootDir>/e2e/', '<rootDir>/dist'],
 };
-delete shared.setupFilesAfterEach;
 
 module.exports = {
   projects: [
