@@ -95,7 +95,8 @@ export function createSessionCore({ vault, send }: SessionDeps): SessionCore {
         return;
       }
       const message = failureMessage(error);
-      if (state.kind === 'ready') set({ kind: 'ready', user: state.user, connectionIssue: message });
+      if (state.kind === 'ready')
+        set({ kind: 'ready', user: state.user, connectionIssue: message });
       else set({ kind: 'offline', message });
     }
   }

@@ -50,10 +50,13 @@ export async function requestSite(
 
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutFor(path, body));
+  const timer = setTimeout(
+    () => {
+      timedOut = true;
+      controller.abort();
+    },
+    timeoutFor(path, body),
+  );
   try {
     let reply: HttpReply;
     try {

@@ -74,8 +74,20 @@ describe('the envelope', () => {
     [200, { success: false, error: '余额不足' }, '余额不足', undefined, undefined],
     [200, { success: 'true' }, '服务暂时不可用，请稍后再试', undefined, undefined],
     [204, null, '服务暂时不可用，请稍后再试', undefined, undefined],
-    [500, { error: 42, code: 7, recovery: 'retry' }, '服务暂时不可用，请稍后再试', undefined, undefined],
-    [409, { error: '忙', code: 'CONVERSATION_BUSY', recovery: 'refresh' }, '忙', 'CONVERSATION_BUSY', 'refresh'],
+    [
+      500,
+      { error: 42, code: 7, recovery: 'retry' },
+      '服务暂时不可用，请稍后再试',
+      undefined,
+      undefined,
+    ],
+    [
+      409,
+      { error: '忙', code: 'CONVERSATION_BUSY', recovery: 'refresh' },
+      '忙',
+      'CONVERSATION_BUSY',
+      'refresh',
+    ],
     [404, { success: true }, '服务暂时不可用，请稍后再试', undefined, undefined],
     [200, [{ success: true }], '服务暂时不可用，请稍后再试', undefined, undefined],
   ])('status %i with %j fails', (status, body, message, code, recovery) => {
@@ -99,14 +111,26 @@ describe('the envelope', () => {
 describe('replies without the envelope', () => {
   it.each([
     ['/api/music-sharing?id=3', 200, { publicId: null }, true, { success: true, publicId: null }],
-    ['/api/music-sharing', 201, { publicId: 'p1', other: 1 }, false, { success: true, publicId: 'p1' }],
+    [
+      '/api/music-sharing',
+      201,
+      { publicId: 'p1', other: 1 },
+      false,
+      { success: true, publicId: 'p1' },
+    ],
     ['/api/music-sharing?id=3', 404, { publicId: null }, true, null],
     ['/api/music-sharing', 200, { id: 1 }, true, null],
     ['/api/canvas', 200, { canvases: [] }, true, { canvases: [], success: true }],
     ['/api/canvas', 200, { canvases: [] }, false, null],
     ['/api/canvas', 200, { canvases: [], error: 'x' }, true, null],
     ['/api/canvas?x=1', 200, { canvases: [] }, true, null],
-    ['/api/canvas/c-1', 200, { nodes: '[]', id: 'c-1' }, true, { nodes: '[]', id: 'c-1', success: true }],
+    [
+      '/api/canvas/c-1',
+      200,
+      { nodes: '[]', id: 'c-1' },
+      true,
+      { nodes: '[]', id: 'c-1', success: true },
+    ],
     ['/api/canvas/c-1', 200, { nodes: [], id: 'c-1' }, true, null],
   ])('%s %i %j (plain GET %s)', (path, status, reply, plainGet, expected) => {
     expect(unwrappedReply(path, status, reply, plainGet)).toEqual(expected);
@@ -134,7 +158,9 @@ describe('time-outs', () => {
 
 describe('accounts', () => {
   it('maps points to credits and blanks missing texts', () => {
-    expect(accountFrom({ id: 'u1', level: 'PRO', points: 12.5, nickname: '小明', email: 3 })).toEqual({
+    expect(
+      accountFrom({ id: 'u1', level: 'PRO', points: 12.5, nickname: '小明', email: 3 }),
+    ).toEqual({
       id: 'u1',
       level: 'PRO',
       credits: 12.5,
