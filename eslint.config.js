@@ -2,12 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // Pure modules hold parsers, tables and state transitions: no React, no Expo, no native modules.
-const pureModules = [
-  'src/core/site.ts',
-  'src/core/sessionLogic.ts',
-  'src/core/navigation.ts',
-  'src/chat/*Model.ts',
-];
+const pureModules = ['src/core/siteRules.ts', 'src/core/sessionLogic.ts', 'src/core/taskReader.ts'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -15,9 +10,12 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-android/*', '.expo/*', 'node_modules/*', 'e2e/screenshots/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/consistent-type-imports': 'error' },
+  },
+  {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
-      '@typescript-eslint/consistent-type-imports': 'error',
       'no-restricted-syntax': [
         'error',
         {
@@ -39,7 +37,10 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: 'ExportAllDeclaration', message: 'No barrel files: import from the module itself.' },
+        {
+          selector: 'ExportAllDeclaration',
+          message: 'No barrel files: import from the module itself.',
+        },
       ],
     },
   },
@@ -50,7 +51,18 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@/core/platform/*'], message: 'Pure modules stay free of React, Expo and the platform.' },
+            {
+              group: [
+                'react',
+                'react-native',
+                'react-native-*',
+                'expo',
+                'expo-*',
+                '@expo/*',
+                '@/core/platform/*',
+              ],
+              message: 'Pure modules stay free of React, Expo and the platform.',
+            },
           ],
         },
       ],

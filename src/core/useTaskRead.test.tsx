@@ -3,7 +3,9 @@ import { act, renderHook } from '@testing-library/react-native';
 import { useTaskRead } from '@/core/useTaskRead';
 
 jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { useEffect } = jest.requireActual<{
+    useEffect(effect: () => unknown, deps: unknown[]): void;
+  }>('react');
   return { useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]) };
 });
 
