@@ -17,3 +17,8 @@ export const siteOrigin: string = configuredSiteOrigin();
 
 /** Origin from which development builds may load media over plain http; empty in release builds. */
 export const developmentMediaOrigin: string = (process.env.EXPO_PUBLIC_MEDIA_ORIGIN ?? '').trim();
+
+/** Host suffix of the cloud object store whose pictures can be asked for in a smaller size. */
+export const objectStoreHostSuffix: string = (
+  process.env.EXPO_PUBLIC_OBJECT_STORE_HOST_SUFFIX ?? 'aliyuncs.com'
+).trim();

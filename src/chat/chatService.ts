@@ -1,0 +1,62 @@
+/** Sending one chat turn and following its streamed answer. */
+import { httpSend, type HttpCall, type HttpReply } from '@/core/platform/http';
+import { SiteError, siteHeaders, siteMessages, siteResult } from '@/core/siteRules';
+
+import { conversationPath, type TurnBody } from '@/chat/conversationModel';
+import { readChatEvents, type ChatEventHandler } from '@/chat/eventsModel';
+
+export const chatMessages = {
+  notAStream: '对话连接异常，请刷新核对消息',
+} as const;
+
+/** The HTTP client in its streaming form: the reply body can be read piece by piece. */
+export function chatFetch(call: HttpCall): Promise<HttpReply> {
+  return httpSend(call);
+}
+
+async function replyJson(reply: HttpReply): Promise<unknown> {
+  try {
+    const text = await reply.text();
+    return text === '' ? null : (JSON.parse(text) as unknown);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Posts one turn to the conversation and hands every streamed event to `onEvent`, in order.
+ * Completes after the "done" or "error" event. There is no time limit: only `cancel` or the end
+ * of the stream ends a turn. A refused turn raises the service's `SiteError`; failures of the
+ * connection itself are passed on as the HTTP layer reports them.
+ */
+export async function sendChat(
+  origin: string,
+  token: string | null,
+  conversationId: string,
+  body: TurnBody,
+  cancel: AbortSignal,
+  onEvent: ChatEventHandler,
+): Promise<void> {
+  const url = origin + conversationPath(conversationId) + '/messages';
+  const headers = {
+    ...siteHeaders(origin, token),
+    Accept: 'text/event-stream',
+    'Content-Type': 'application/json',
+  };
+  const reply = await chatFetch({
+    url,
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+    signal: cancel,
+  });
+  if (reply.status < 200 || reply.status >= 300) {
+    siteResult(reply.status, await replyJson(reply));
+    // siteResult raises for every status outside 2xx.
+    throw new SiteError(siteMessages.unavailable, reply.status);
+  }
+  const contentType = reply.header('content-type')?.toLowerCase() ?? '';
+  const reader = contentType.includes('text/event-stream') ? reply.reader() : null;
+  if (!reader) throw new Error(chatMessages.notAStream);
+  await readChatEvents(reader, onEvent);
+}

@@ -1,0 +1,130 @@
+/**
+ * The cutter of a turn's server-sent event stream. It decodes the bytes as they arrive, cuts
+ * blocks at blank lines and hands each event to the caller before looking at the next block.
+ *
+ * Every character is examined once: the scan looks for line feeds only in text it has not seen,
+ * and the text of a block is joined once, when its end is found. So the work grows with the
+ * length of the stream, however the network splits it.
+ */
+
+export type ChatEvent = { name: string; data: unknown };
+
+export type ChatEventHandler = (event: ChatEvent) => void;
+
+export const streamMessages = {
+  interrupted: '连接已中断，可刷新对话查看回复',
+} as const;
+
+const CR = 13;
+
+function finalEvent(name: string): boolean {
+  return name === 'done' || name === 'error';
+}
+
+/** One block, without its separator, as (name, data); null when it holds no data line. */
+export function blockEvent(block: string): ChatEvent | null {
+  const lines = block.split('\n');
+  let name = 'message';
+  let data: string[] | null = null;
+  for (let i = 0; i < lines.length; i++) {
+    let line = lines[i] as string;
+    // Every line but the last was ended by "\n"; one that ended in "\r\n" loses its "\r".
+    if (i < lines.length - 1 && line.charCodeAt(line.length - 1) === CR) line = line.slice(0, -1);
+    if (line.startsWith('event:')) {
+      name = line.slice(6).trim();
+    } else if (line.startsWith('data:')) {
+      const rest = line.charCodeAt(5) === 32 ? line.slice(6) : line.slice(5);
+      (data ??= []).push(rest);
+    }
+  }
+  if (data === null) return null;
+  return { name, data: JSON.parse(data.join('\n')) as unknown };
+}
+
+/**
+ * The separator finder. Text is fed in pieces; `feed` calls `onBlock` with the text of each block
+ * in order, and stops early when `onBlock` returns false. It keeps the unfinished block as a list
+ * of pieces and never looks at a character twice.
+ */
+function blockCutter(onBlock: (block: string) => boolean) {
+  // Text of the unfinished block, in the pieces it arrived in.
+  let parts: string[] = [];
+  // Offsets below count from the start of the unfinished block.
+  let length = 0;
+  // The last line feed seen in the block and where its line break began (at a "\r" before it).
+  let lastFeed = -1;
+  let lastBreak = -1;
+  // The character before the current piece, within the block (0 when there is none).
+  let before = 0;
+
+  return function feed(text: string): boolean {
+    let from = 0;
+    let at = text.indexOf('\n');
+    while (at !== -1) {
+      const offset = length + (at - from);
+      const previous = at > from ? text.charCodeAt(at - 1) : before;
+      if (
+        lastFeed !== -1 &&
+        (lastFeed === offset - 1 || (lastFeed === offset - 2 && previous === CR))
+      ) {
+        parts.push(text.slice(from, at));
+        const block = parts.join('').slice(0, lastBreak);
+        parts = [];
+        length = 0;
+        lastFeed = -1;
+        lastBreak = -1;
+        before = 0;
+        from = at + 1;
+        if (!onBlock(block)) return false;
+      } else {
+        lastFeed = offset;
+        lastBreak = previous === CR && offset > 0 ? offset - 1 : offset;
+      }
+      at = text.indexOf('\n', at + 1);
+    }
+    if (from < text.length) {
+      const rest = from === 0 ? text : text.slice(from);
+      parts.push(rest);
+      length += rest.length;
+      before = rest.charCodeAt(rest.length - 1);
+    }
+    return true;
+  };
+}
+
+/**
+ * Reads the stream to its "done" or "error" event, handing every event to `onEvent` in order.
+ * Fails with the handler's error, with the parser's error for data that is not JSON, and with
+ * "连接已中断…" when the stream ends first. The reader is released however the read ends; when
+ * the read stops before the end of the stream, the rest of the body is cancelled.
+ */
+export async function readChatEvents(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  onEvent: ChatEventHandler,
+): Promise<void> {
+  const decoder = new TextDecoder('utf-8');
+  let finished = false;
+  let ended = false;
+  const feed = blockCutter((block) => {
+    const event = blockEvent(block);
+    if (event === null) return true;
+    onEvent(event);
+    if (finalEvent(event.name)) finished = true;
+    return !finished;
+  });
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) {
+        ended = true;
+        feed(decoder.decode());
+        if (finished) return;
+        throw new Error(streamMessages.interrupted);
+      }
+      if (value && value.byteLength > 0 && !feed(decoder.decode(value, { stream: true }))) return;
+    }
+  } finally {
+    if (!ended) void reader.cancel().catch(() => undefined);
+    reader.releaseLock();
+  }
+}
