@@ -1,0 +1,153 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useMemo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { createActions, type CreateActions } from '@/core/CreateScreenActions';
+import { ChatButton } from '@/core/controls/ChatButton';
+import { ComingSoon } from '@/core/controls/ComingSoon';
+import { ScreenTitle } from '@/core/controls/ScreenTitle';
+import { useStudioNavigation } from '@/core/navigation';
+import { paramText } from '@/core/navigationParams';
+import { draftScope, useSession } from '@/core/session';
+import { space, useInk } from '@/core/theme';
+
+const heading = '汀宝创作';
+
+/** The create tab's root: picks the creation screen from the session and the route parameters. */
+export function CreateScreen() {
+  const params = useLocalSearchParams();
+  const mode = paramText(params.mode);
+  const openChat = paramText(params.openChat);
+  const inspirationId = paramText(params.inspirationId);
+  const sharedPhoto = paramText(params.sharedPhoto);
+  const { state, refresh } = useSession();
+  const navigation = useStudioNavigation();
+  const actions = useMemo(() => createActions(navigation, sharedPhoto), [navigation, sharedPhoto]);
+
+  if (sharedPhoto) {
+    return <SharedPhotoDraftPending key={sharedPhoto} actions={actions.sharedPhoto} />;
+  }
+  switch (state.kind) {
+    case 'ready': {
+      const userId = state.user.id;
+      const scope = draftScope(userId);
+      if (mode === 'director') {
+        return <DirectorStudioPending key={userId} scope={scope} exit={actions.director.exit} />;
+      }
+      if (inspirationId) {
+        return (
+          <InspirationDraftPending
+            key={userId + '\n' + inspirationId}
+            scope={scope}
+            inspirationId={inspirationId}
+            actions={actions.inspiration}
+          />
+        );
+      }
+      return (
+        <ChatHomePending
+          key={userId}
+          scope={scope}
+          openChat={openChat}
+          openDirector={actions.conversations.openDirector}
+        />
+      );
+    }
+    case 'loading':
+      return <Loading />;
+    case 'guest':
+      return <GuestStudioHomePending actions={actions.guest} />;
+    case 'offline':
+      return <Offline message={state.message} reconnect={refresh} />;
+  }
+}
+
+function Loading() {
+  const ink = useInk();
+  return (
+    <View style={[styles.centre, { backgroundColor: ink.background }]}>
+      <ActivityIndicator accessibilityLabel="正在读取" color={ink.primary} size="large" />
+    </View>
+  );
+}
+
+function Offline({ message, reconnect }: { message: string; reconnect: () => Promise<void> }) {
+  const ink = useInk();
+  return (
+    <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: ink.background }]}>
+      <ScreenTitle title={heading} />
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void reconnect()}
+        style={({ pressed }) => [styles.reconnect, { opacity: pressed ? 0.74 : 1 }]}
+      >
+        <Text style={[styles.reconnectText, { color: ink.primary }]}>
+          {message + ' · 重新连接'}
+        </Text>
+      </Pressable>
+    </SafeAreaView>
+  );
+}
+
+// The hosted creation screens are built separately; until each lands, the tab says so plainly
+// and already hands over the actions the screen will receive.
+
+function SharedPhotoDraftPending({ actions }: { actions: CreateActions['sharedPhoto'] }) {
+  const { state } = useSession();
+  return (
+    <ComingSoon title={heading} line="收到的图片草稿即将上线">
+      {state.kind === 'ready' ? null : (
+        <ChatButton title="登录后继续" primary onPress={actions.login} />
+      )}
+      <ChatButton title="返回" onPress={actions.back} />
+    </ComingSoon>
+  );
+}
+
+function DirectorStudioPending({ exit }: { scope: string; exit: () => void }) {
+  return (
+    <ComingSoon title={heading} line="小小导演工作室即将上线">
+      <ChatButton title="返回对话" onPress={exit} />
+    </ComingSoon>
+  );
+}
+
+function InspirationDraftPending({
+  actions,
+}: {
+  scope: string;
+  inspirationId: string;
+  actions: CreateActions['inspiration'];
+}) {
+  return (
+    <ComingSoon title={heading} line="灵感草稿即将上线">
+      <ChatButton title="返回灵感" onPress={actions.back} />
+    </ComingSoon>
+  );
+}
+
+function ChatHomePending({ openDirector }: { scope: string; openChat: string; openDirector: () => void }) {
+  return (
+    <ComingSoon title={heading} line="对话列表即将上线">
+      <ChatButton title="小小导演" onPress={openDirector} />
+    </ComingSoon>
+  );
+}
+
+function GuestStudioHomePending({ actions }: { actions: CreateActions['guest'] }) {
+  return (
+    <ComingSoon title={heading} line="创作首页即将上线">
+      <ChatButton title="登录后开始创作" primary onPress={actions.start} />
+      <ChatButton title="登录后进入小小导演" onPress={actions.director} />
+      <ChatButton title="先逛灵感广场" onPress={actions.explore} />
+    </ComingSoon>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, paddingHorizontal: space.xl - 4 },
+  reconnect: { minHeight: 48, justifyContent: 'center' },
+  reconnectText: { fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,92 @@
+import { ThemeProvider } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import { Image, StyleSheet, View, useColorScheme, type ImageSourcePropType } from 'react-native';
+
+import { SessionProvider } from '@/core/session';
+import type { SessionCore } from '@/core/sessionLogic';
+import { mobileTheme, palettes } from '@/core/theme';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro resolves pictures through require */
+const tabs = [
+  { name: 'index', title: '创作', picture: require('@/assets/tabs/create.png') },
+  { name: 'inspiration', title: '灵感', picture: require('@/assets/tabs/ideas.png') },
+  { name: 'works', title: '作品', picture: require('@/assets/tabs/works.png') },
+  { name: 'account', title: '我的', picture: require('@/assets/tabs/account.png') },
+] satisfies { name: string; title: string; picture: ImageSourcePropType }[];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The app frame: theme of the system mode, the session, and the four tabs. */
+export function RootLayout() {
+  return <StudioShell dark={useColorScheme() === 'dark'} />;
+}
+
+/** The frame with its mode given; tests pass a session over fakes. */
+export function StudioShell({
+  dark,
+  createSession,
+}: {
+  dark: boolean;
+  createSession?: () => SessionCore;
+}) {
+  const theme = useMemo(() => mobileTheme(dark), [dark]);
+  const ink = dark ? palettes.dark : palettes.light;
+  return (
+    <ThemeProvider value={theme}>
+      <SessionProvider create={createSession}>
+        <StatusBar style={dark ? 'light' : 'dark'} />
+        <Tabs
+          screenOptions={{
+            headerShown: false,
+            tabBarHideOnKeyboard: true,
+            tabBarLabelPosition: 'below-icon',
+            tabBarActiveTintColor: ink.primary,
+            tabBarInactiveTintColor: ink.muted,
+            tabBarStyle: {
+              backgroundColor: ink.card,
+              borderTopColor: ink.border,
+              borderTopWidth: StyleSheet.hairlineWidth,
+            },
+            tabBarLabelStyle: styles.label,
+            tabBarIconStyle: styles.pill,
+          }}
+        >
+          {tabs.map(({ name, title, picture }) => (
+            <Tabs.Screen
+              key={name}
+              name={name}
+              options={{
+                title,
+                tabBarAccessibilityLabel: title,
+                tabBarIcon: ({ color, focused }) => (
+                  <View style={[styles.pill, { backgroundColor: focused ? ink.tint : 'transparent' }]}>
+                    <Image
+                      source={picture}
+                      accessible={false}
+                      aria-hidden
+                      importantForAccessibility="no-hide-descendants"
+                      style={[styles.picture, { tintColor: color }]}
+                    />
+                  </View>
+                ),
+              }}
+            />
+          ))}
+        </Tabs>
+      </SessionProvider>
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 12, fontWeight: '600' },
+  pill: {
+    width: 48,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { width: 22, height: 22 },
+});

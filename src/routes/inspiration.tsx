@@ -1,0 +1,1 @@
+export { InspirationScreen as default } from '@/gallery/InspirationScreen';

@@ -1,0 +1,1 @@
+export { WorksScreen as default } from '@/works/WorksScreen';

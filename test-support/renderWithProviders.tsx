@@ -1,0 +1,59 @@
+// Renders screens the way the app does: theme, session, and (for tab screens) the real tab frame.
+import { ThemeProvider } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { TabName } from '@/core/navigationParams';
+import { StudioShell } from '@/core/RootLayout';
+import { SessionProvider } from '@/core/session';
+import { mobileTheme } from '@/core/theme';
+import { guestSession, type TestSession } from './fakeSession';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+export type ProviderOptions = { session?: TestSession; dark?: boolean };
+
+/** A screen or control under the theme and a session, without navigation; `rerender` keeps them. */
+export function renderWithProviders(ui: ReactElement, { session, dark = false }: ProviderOptions = {}) {
+  const chosen = session ?? guestSession();
+  function Providers({ children }: { children: ReactNode }) {
+    return (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ThemeProvider value={mobileTheme(dark)}>
+          <SessionProvider create={chosen.create}>{children}</SessionProvider>
+        </ThemeProvider>
+      </SafeAreaProvider>
+    );
+  }
+  return render(ui, { wrapper: Providers });
+}
+
+/** Shows which tab is in front and its parameters, for tabs a test does not render for real. */
+function probe(tab: TabName): ComponentType {
+  return function TabProbe() {
+    return <Text>{'tab:' + tab}</Text>;
+  };
+}
+
+export type TabsOptions = ProviderOptions & {
+  screens?: Partial<Record<TabName, ComponentType>>;
+  /** Where the app opens, e.g. "/?sharedPhoto=5". */
+  initialUrl?: string;
+};
+
+/** The real tab frame over a test session; tabs not given show a probe. */
+export function renderTabs({ session, dark = false, screens = {}, initialUrl }: TabsOptions = {}) {
+  const chosen = session ?? guestSession();
+  const tabs: TabName[] = ['index', 'inspiration', 'works', 'account'];
+  const routes: Record<string, ComponentType> = {
+    _layout: () => <StudioShell dark={dark} createSession={chosen.create} />,
+  };
+  for (const tab of tabs) routes[tab] = screens[tab] ?? probe(tab);
+  return renderRouter(routes, initialUrl === undefined ? {} : { initialUrl });
+}
