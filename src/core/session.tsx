@@ -8,6 +8,9 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
+import type { TurnBody } from '@/chat/conversation';
+import type { ChatEventHandler } from '@/chat/events';
+import { sendChat } from '@/chat/sendChat';
 import { watchAppPhase } from '@/core/platform/appState';
 import { nativeOrigin, requestSite, transcribeSite } from '@/core/site';
 import {
@@ -29,6 +32,13 @@ export type Session = {
   logout(): Promise<void>;
   request(path: string, body?: SiteBody, method?: string): Promise<SiteReply>;
   transcribe(audio: Uint8Array, cancel: AbortSignal): Promise<string>;
+  /** One chat turn: posts it and hands every streamed event to `onEvent`. */
+  sendTurn(
+    conversationId: string,
+    body: TurnBody,
+    cancel: AbortSignal,
+    onEvent: ChatEventHandler,
+  ): Promise<void>;
 };
 
 type Operations = Omit<Session, 'state'>;
@@ -52,6 +62,8 @@ function operationsOf(core: SessionCore): Operations {
     logout: core.logout,
     request: core.request,
     transcribe: (audio, cancel) => transcribeSite(sessionOrigin, core.token(), audio, cancel),
+    sendTurn: (conversationId, body, cancel, onEvent) =>
+      sendChat(sessionOrigin, core.token(), conversationId, body, cancel, onEvent),
   };
 }
 
