@@ -1,0 +1,9 @@
+import { accountRoutes } from './families/account';
+import { speechRoutes } from './families/speech';
+import type { Route } from './router';
+
+/**
+ * Every family of calls the service answers, one file each under families/.
+ * A new family: write families/<name>.ts exporting its routes and add them here.
+ */
+export const familyRoutes: readonly Route[] = [...accountRoutes, ...speechRoutes];
