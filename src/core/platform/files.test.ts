@@ -85,3 +85,9 @@ describe.each([
     await expect(files.copyFile(at('from', 'p.png'), at('none', 'p.png'))).rejects.toThrow();
   });
 });
+
+describe('preview twin', () => {
+  it('refuses a directory outside its roots', () => {
+    expect(() => web.ensureDirectory('file:///elsewhere/a/b')).toThrow();
+  });
+});

@@ -76,7 +76,11 @@ export function joinPath(base: string, ...names: string[]): string {
 export function ensureDirectory(uri: string): void {
   if (directoryExists(uri)) return;
   if (fileExists(uri)) throw new Error(`"${uri}" is a file`);
-  if (!isRoot(parentOf(uri))) ensureDirectory(parentOf(uri));
+  const parent = parentOf(uri);
+  if (!isRoot(parent)) {
+    if (!parent.startsWith(root)) throw new Error(`"${uri}" is outside the app's files`);
+    ensureDirectory(parent);
+  }
   put(uri, { kind: 'directory' });
 }
 
