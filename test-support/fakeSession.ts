@@ -39,7 +39,12 @@ export function fakeVault(stored: string | null | 'pending' = null): FakeVault {
 }
 
 export type FakeSite = {
-  send: (path: string, token: string | null, body?: SiteBody, method?: string) => Promise<SiteReply>;
+  send: (
+    path: string,
+    token: string | null,
+    body?: SiteBody,
+    method?: string,
+  ) => Promise<SiteReply>;
   calls: SiteCall[];
 };
 

@@ -20,7 +20,10 @@ const metrics = {
 export type ProviderOptions = { session?: TestSession; dark?: boolean };
 
 /** A screen or control under the theme and a session, without navigation; `rerender` keeps them. */
-export function renderWithProviders(ui: ReactElement, { session, dark = false }: ProviderOptions = {}) {
+export function renderWithProviders(
+  ui: ReactElement,
+  { session, dark = false }: ProviderOptions = {},
+) {
   const chosen = session ?? guestSession();
   function Providers({ children }: { children: ReactNode }) {
     return (

@@ -127,7 +127,13 @@ function InspirationDraftPending({
   );
 }
 
-function ChatHomePending({ openDirector }: { scope: string; openChat: string; openDirector: () => void }) {
+function ChatHomePending({
+  openDirector,
+}: {
+  scope: string;
+  openChat: string;
+  openDirector: () => void;
+}) {
   return (
     <ComingSoon title={heading} line="对话列表即将上线">
       <ChatButton title="小小导演" onPress={openDirector} />

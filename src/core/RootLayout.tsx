@@ -8,14 +8,12 @@ import { SessionProvider } from '@/core/session';
 import type { SessionCore } from '@/core/sessionLogic';
 import { mobileTheme, palettes } from '@/core/theme';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- Metro resolves pictures through require */
 const tabs = [
   { name: 'index', title: '创作', picture: require('@/assets/tabs/create.png') },
   { name: 'inspiration', title: '灵感', picture: require('@/assets/tabs/ideas.png') },
   { name: 'works', title: '作品', picture: require('@/assets/tabs/works.png') },
   { name: 'account', title: '我的', picture: require('@/assets/tabs/account.png') },
 ] satisfies { name: string; title: string; picture: ImageSourcePropType }[];
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The app frame: theme of the system mode, the session, and the four tabs. */
 export function RootLayout() {
@@ -60,7 +58,9 @@ export function StudioShell({
                 title,
                 tabBarAccessibilityLabel: title,
                 tabBarIcon: ({ color, focused }) => (
-                  <View style={[styles.pill, { backgroundColor: focused ? ink.tint : 'transparent' }]}>
+                  <View
+                    style={[styles.pill, { backgroundColor: focused ? ink.tint : 'transparent' }]}
+                  >
                     <Image
                       source={picture}
                       accessible={false}

@@ -21,11 +21,19 @@ export function useStudioNavigation(): StudioNavigation {
       navigation.getState()?.routes.find(match)?.params;
     return {
       navigate(tab, params = {}) {
-        const next = changedParams(paramsWhere((route) => route.name === tab), params);
+        const next = changedParams(
+          paramsWhere((route) => route.name === tab),
+          params,
+        );
         navigation.navigate(tab, next, { merge: false });
       },
       setParams(params) {
-        navigation.replaceParams(changedParams(paramsWhere((route) => route.key === key), params));
+        navigation.replaceParams(
+          changedParams(
+            paramsWhere((route) => route.key === key),
+            params,
+          ),
+        );
       },
     };
   }, [navigation, key]);

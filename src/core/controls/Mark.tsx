@@ -1,6 +1,5 @@
 import { Image, type ImageSourcePropType } from 'react-native';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- Metro resolves pictures through require */
 const pictures = {
   history: require('@/assets/controls/history.png'),
   send: require('@/assets/controls/send.png'),
@@ -11,7 +10,6 @@ const pictures = {
   next: require('@/assets/controls/next.png'),
   back: require('@/assets/controls/back.png'),
 } satisfies Record<string, ImageSourcePropType>;
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export type MarkName = keyof typeof pictures;
 

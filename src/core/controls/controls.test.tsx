@@ -20,18 +20,33 @@ describe('ChatButton', () => {
   it.each([
     ['primary', { primary: true }, light.primary, 'transparent', light.onPrimary, 'center'],
     ['secondary', {}, light.card, light.border, light.text, 'left'],
-    ['disabled primary', { primary: true, disabled: true }, light.surface, 'transparent', light.muted, 'center'],
+    [
+      'disabled primary',
+      { primary: true, disabled: true },
+      light.surface,
+      'transparent',
+      light.muted,
+      'center',
+    ],
     ['disabled secondary', { disabled: true }, light.surface, 'transparent', light.muted, 'left'],
-  ] as const)('%s: background, outline, text colour and alignment', (_, props, background, outline, color, align) => {
-    renderWithProviders(<ChatButton title="开始" onPress={() => {}} {...props} />);
-    expect(screen.getByRole('button', { name: '开始' })).toHaveStyle({
-      backgroundColor: background,
-      borderColor: outline,
-      borderWidth: 1,
-      minHeight: 48,
-    });
-    expect(textStyle('开始')).toMatchObject({ color, textAlign: align, fontSize: 15, fontWeight: '600' });
-  });
+  ] as const)(
+    '%s: background, outline, text colour and alignment',
+    (_, props, background, outline, color, align) => {
+      renderWithProviders(<ChatButton title="开始" onPress={() => {}} {...props} />);
+      expect(screen.getByRole('button', { name: '开始' })).toHaveStyle({
+        backgroundColor: background,
+        borderColor: outline,
+        borderWidth: 1,
+        minHeight: 48,
+      });
+      expect(textStyle('开始')).toMatchObject({
+        color,
+        textAlign: align,
+        fontSize: 15,
+        fontWeight: '600',
+      });
+    },
+  );
 
   it('a disabled primary button reports itself disabled and ignores touches', () => {
     const onPress = jest.fn();
@@ -62,7 +77,9 @@ describe('ChatButton', () => {
 
   it('draws with the dark palette in dark mode', () => {
     renderWithProviders(<ChatButton title="开始" primary onPress={() => {}} />, { dark: true });
-    expect(screen.getByRole('button', { name: '开始' })).toHaveStyle({ backgroundColor: dark.primary });
+    expect(screen.getByRole('button', { name: '开始' })).toHaveStyle({
+      backgroundColor: dark.primary,
+    });
     expect(textStyle('开始')).toMatchObject({ color: dark.onPrimary });
   });
 });
@@ -70,7 +87,9 @@ describe('ChatButton', () => {
 describe('IconAction', () => {
   function iconColour(label: string) {
     const button = screen.getByRole('button', { name: label });
-    const picture = within(button).UNSAFE_getByProps({ importantForAccessibility: 'no-hide-descendants' });
+    const picture = within(button).UNSAFE_getByProps({
+      importantForAccessibility: 'no-hide-descendants',
+    });
     return StyleSheet.flatten(picture.props.style).tintColor;
   }
 
@@ -93,7 +112,9 @@ describe('IconAction', () => {
 
   it('a disabled prominent button reports disabled and ignores touches', () => {
     const onPress = jest.fn();
-    renderWithProviders(<IconAction icon="send" label="发送" prominent disabled onPress={onPress} />);
+    renderWithProviders(
+      <IconAction icon="send" label="发送" prominent disabled onPress={onPress} />,
+    );
     const button = screen.getByRole('button', { name: '发送' });
     expect(button).toBeDisabled();
     fireEvent.press(button);
@@ -149,7 +170,9 @@ describe('CategoryBar', () => {
   });
 
   it('draws a soft chip when secondary', () => {
-    renderWithProviders(<CategoryBar options={options} active="image" choose={() => {}} secondary />);
+    renderWithProviders(
+      <CategoryBar options={options} active="image" choose={() => {}} secondary />,
+    );
     expect(textStyle('图片')).toMatchObject({ color: light.primary });
     expect(screen.getByText('图片').parent?.parent).toHaveStyle({ backgroundColor: light.tint });
   });
@@ -166,7 +189,10 @@ describe('CategoryBar', () => {
     rerender(<CategoryBar options={options} active="image" choose={() => {}} wrap />);
     expect(screen.UNSAFE_queryByType(ScrollView)).toBeNull();
     const bar = screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' });
-    expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ flexDirection: 'row', flexWrap: 'wrap' });
+    expect(StyleSheet.flatten(bar.props.style)).toMatchObject({
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+    });
     for (const tab of screen.getAllByRole('tab')) expect(tab).toHaveStyle({ minHeight: 48 });
   });
 });
