@@ -12,6 +12,8 @@ import type { TurnBody } from '@/chat/conversation';
 import type { ChatEventHandler } from '@/chat/events';
 import { sendChat } from '@/chat/sendChat';
 import { watchAppPhase } from '@/core/platform/appState';
+import type { LocalPhoto } from '@/photos/localPhoto';
+import { uploadDraftPhoto } from '@/photos/uploadDraftPhoto';
 import { nativeOrigin, requestSite, transcribeSite } from '@/core/site';
 import {
   createSessionCore,
@@ -32,6 +34,8 @@ export type Session = {
   logout(): Promise<void>;
   request(path: string, body?: SiteBody, method?: string): Promise<SiteReply>;
   transcribe(audio: Uint8Array, cancel: AbortSignal): Promise<string>;
+  /** Uploads a kept draft photo of `owner`; the reply carries the stored asset. */
+  uploadPhoto(owner: string, photo: LocalPhoto): Promise<SiteReply>;
   /** One chat turn: posts it and hands every streamed event to `onEvent`. */
   sendTurn(
     conversationId: string,
@@ -62,6 +66,7 @@ function operationsOf(core: SessionCore): Operations {
     logout: core.logout,
     request: core.request,
     transcribe: (audio, cancel) => transcribeSite(sessionOrigin, core.token(), audio, cancel),
+    uploadPhoto: (owner, photo) => uploadDraftPhoto(sessionOrigin, core.token(), owner, photo),
     sendTurn: (conversationId, body, cancel, onEvent) =>
       sendChat(sessionOrigin, core.token(), conversationId, body, cancel, onEvent),
   };
