@@ -1,9 +1,9 @@
 /** Conversation paths, the conversation record and its messages, and the body of one turn. */
 import { record } from '@/core/siteRules';
 
-import { savedChatProgress, type ChatProgress } from '@/chat/progressModel';
-import { historyReferences, type HistoryReference } from '@/chat/referencesModel';
-import { chatResults, type ChatResult } from '@/chat/resultsModel';
+import { savedChatProgress, type ChatProgress } from '@/chat/progress';
+import { historyReferences, type HistoryReference } from '@/chat/references';
+import { chatResults, type ChatResult } from '@/chat/results';
 
 export const conversationsPath = '/api/text-chat/conversations';
 

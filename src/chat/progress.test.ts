@@ -12,7 +12,7 @@ import {
   shortText,
   type ChatProgress,
   type StepRow,
-} from '@/chat/progressModel';
+} from '@/chat/progress';
 
 const plan = (revision: number, items: unknown[], version: unknown = 1) => ({
   version,

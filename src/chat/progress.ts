@@ -4,7 +4,7 @@
  */
 import { record } from '@/core/siteRules';
 
-import type { ChatEvent } from '@/chat/eventsModel';
+import type { ChatEvent } from '@/chat/events';
 
 export const progressLabels = {
   pending: '待执行',

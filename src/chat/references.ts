@@ -1,7 +1,7 @@
 /** References of a chat message to the user's own assets: the draft list and past messages. */
 import { record } from '@/core/siteRules';
 
-import { validTaskId } from '@/chat/tasksModel';
+import { validTaskId } from '@/chat/tasks';
 
 export const maxReferences = 20;
 

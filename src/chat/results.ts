@@ -1,8 +1,8 @@
 /** The buttons under an assistant message that open what its finished steps produced. */
 import { SiteError, record } from '@/core/siteRules';
 
-import { playableUrl } from '@/chat/mediaModel';
-import { validTaskId } from '@/chat/tasksModel';
+import { playableUrl } from '@/chat/media';
+import { validTaskId } from '@/chat/tasks';
 
 export const chatResultLabels = {
   image: '查看图片',

@@ -2,8 +2,8 @@
 import { httpSend, type HttpCall, type HttpReply } from '@/core/platform/http';
 import { SiteError, siteHeaders, siteMessages, siteResult } from '@/core/siteRules';
 
-import { conversationPath, type TurnBody } from '@/chat/conversationModel';
-import { readChatEvents, type ChatEventHandler } from '@/chat/eventsModel';
+import { conversationPath, type TurnBody } from '@/chat/conversation';
+import { readChatEvents, type ChatEventHandler } from '@/chat/events';
 
 export const chatMessages = {
   notAStream: '对话连接异常，请刷新核对消息',

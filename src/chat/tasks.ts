@@ -1,7 +1,7 @@
 /** The service's long-running generation jobs: ids, labels, time stamps, list pages and detail. */
 import { record } from '@/core/siteRules';
 
-import { playableUrl } from '@/chat/mediaModel';
+import { playableUrl } from '@/chat/media';
 
 export const taskLabels = {
   pending: '排队中',
