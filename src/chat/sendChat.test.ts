@@ -1,6 +1,7 @@
 import { httpSend, type HttpCall, type HttpReply } from '@/core/platform/http';
 import { SiteError } from '@/core/siteRules';
 
+import type { TurnBody } from '@/chat/conversation';
 import type { ChatEvent } from '@/chat/events';
 import { sendChat } from '@/chat/sendChat';
 
@@ -42,7 +43,7 @@ function reply(
 
 async function turn(
   id = 'conv_1',
-  body = { turnId: 't-1', content: '你好' },
+  body: TurnBody = { turnId: 't-1', content: '你好' },
   tokenValue: string | null = token,
 ) {
   const seen: ChatEvent[] = [];
