@@ -1,0 +1,2 @@
+/** The customer-service WeChat account users are asked to write to. */
+export const serviceWechat = 'MorvaneAI-Service';
