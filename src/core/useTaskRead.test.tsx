@@ -3,10 +3,11 @@ import { act, renderHook } from '@testing-library/react-native';
 import { useTaskRead } from '@/core/useTaskRead';
 
 jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<{
-    useEffect(effect: () => unknown, deps: unknown[]): void;
-  }>('react');
-  return { useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]) };
+  const react = jest.requireActual('react');
+  return {
+    useFocusEffect: (mockEffect: () => void | (() => void)) =>
+      react.useEffect(mockEffect, [mockEffect]),
+  };
 });
 
 jest.mock('@/core/platform/appState', () => ({
