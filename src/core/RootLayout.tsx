@@ -2,11 +2,13 @@ import { ThemeProvider } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
-import { Image, StyleSheet, View, useColorScheme, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SessionProvider } from '@/core/session';
 import type { SessionCore } from '@/core/sessionLogic';
 import { mobileTheme, palettes } from '@/core/theme';
+import { useSystemDark } from '@/core/themeScheme';
 
 const tabs = [
   { name: 'index', title: '创作', picture: require('@/assets/tabs/create.png') },
@@ -17,7 +19,7 @@ const tabs = [
 
 /** The app frame: theme of the system mode, the session, and the four tabs. */
 export function RootLayout() {
-  return <StudioShell dark={useColorScheme() === 'dark'} />;
+  return <StudioShell dark={useSystemDark()} />;
 }
 
 /** The frame with its mode given; tests pass a session over fakes. */
@@ -30,6 +32,8 @@ export function StudioShell({
 }) {
   const theme = useMemo(() => mobileTheme(dark), [dark]);
   const ink = dark ? palettes.dark : palettes.light;
+  // Room for the 28-point pill and a label below it, above the system's gesture area.
+  const barHeight = 62 + useSafeAreaInsets().bottom;
   return (
     <ThemeProvider value={theme}>
       <SessionProvider create={createSession}>
@@ -45,7 +49,9 @@ export function StudioShell({
               backgroundColor: ink.card,
               borderTopColor: ink.border,
               borderTopWidth: StyleSheet.hairlineWidth,
+              height: barHeight,
             },
+            tabBarItemStyle: styles.item,
             tabBarLabelStyle: styles.label,
             tabBarIconStyle: styles.pill,
           }}
@@ -80,7 +86,8 @@ export function StudioShell({
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 12, fontWeight: '600' },
+  label: { fontSize: 12, fontWeight: '600', marginTop: 2 },
+  item: { paddingTop: 6, paddingBottom: 6 },
   pill: {
     width: 48,
     height: 28,
