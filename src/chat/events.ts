@@ -16,6 +16,7 @@ export const streamMessages = {
 } as const;
 
 const CR = 13;
+const SPACE = 32;
 
 function finalEvent(name: string): boolean {
   return name === 'done' || name === 'error';
@@ -23,22 +24,27 @@ function finalEvent(name: string): boolean {
 
 /** One block, without its separator, as (name, data); null when it holds no data line. */
 export function blockEvent(block: string): ChatEvent | null {
-  const lines = block.split('\n');
   let name = 'message';
-  let data: string[] | null = null;
-  for (let i = 0; i < lines.length; i++) {
-    let line = lines[i] as string;
-    // Every line but the last was ended by "\n"; one that ended in "\r\n" loses its "\r".
-    if (i < lines.length - 1 && line.charCodeAt(line.length - 1) === CR) line = line.slice(0, -1);
-    if (line.startsWith('event:')) {
-      name = line.slice(6).trim();
-    } else if (line.startsWith('data:')) {
-      const rest = line.charCodeAt(5) === 32 ? line.slice(6) : line.slice(5);
-      (data ??= []).push(rest);
+  let data: string | null = null;
+  for (let start = 0; ;) {
+    const feed = block.indexOf('\n', start);
+    const last = feed === -1;
+    let end = last ? block.length : feed;
+    // A line ended by "\r\n" loses its "\r"; the last line was ended by no line break.
+    if (!last && end > start && block.charCodeAt(end - 1) === CR) end--;
+    if (block.startsWith('data:', start)) {
+      let from = start + 5;
+      if (from < end && block.charCodeAt(from) === SPACE) from++;
+      const line = block.slice(from, end);
+      data = data === null ? line : data + '\n' + line;
+    } else if (block.startsWith('event:', start)) {
+      name = block.slice(start + 6, end).trim();
     }
+    if (last) break;
+    start = feed + 1;
   }
   if (data === null) return null;
-  return { name, data: JSON.parse(data.join('\n')) as unknown };
+  return { name, data: JSON.parse(data) as unknown };
 }
 
 /**
@@ -67,9 +73,14 @@ function blockCutter(onBlock: (block: string) => boolean) {
         lastFeed !== -1 &&
         (lastFeed === offset - 1 || (lastFeed === offset - 2 && previous === CR))
       ) {
-        parts.push(text.slice(from, at));
-        const block = parts.join('').slice(0, lastBreak);
-        parts = [];
+        let block: string;
+        if (parts.length === 0) {
+          block = text.slice(from, from + lastBreak);
+        } else {
+          parts.push(text.slice(from, at));
+          block = parts.join('').slice(0, lastBreak);
+          parts = [];
+        }
         length = 0;
         lastFeed = -1;
         lastBreak = -1;
