@@ -267,4 +267,40 @@ describe('any cut of the same stream', () => {
       { numRuns: 200 },
     );
   });
+
+  it('ends any byte stream with events, the parser error or the interruption message', async () => {
+    const text = fc.array(
+      fc.oneof(
+        fc.constantFrom(
+          'event: done\n',
+          'event: token\n',
+          'data: 1\n',
+          'data: "汀"\n',
+          '\n',
+          '\r\n',
+          ':x\n',
+          'data:{\n',
+        ),
+        fc.string(),
+      ),
+      { maxLength: 20 },
+    );
+    await fc.assert(
+      fc.asyncProperty(text, fc.integer({ min: 1, max: 9 }), async (parts, size) => {
+        const bytes = encoder.encode(parts.join(''));
+        const pieces: Uint8Array[] = [];
+        for (let at = 0; at < bytes.length; at += size) pieces.push(bytes.slice(at, at + size));
+        const { seen, outcome, fed } = await events(pieces);
+        if (outcome === 'ok') expect(['done', 'error']).toContain(seen[seen.length - 1]?.name);
+        else if (!(outcome instanceof SyntaxError)) {
+          expect(outcome).toEqual(new Error('连接已中断，可刷新对话查看回复'));
+        }
+        expect(
+          seen.slice(0, -1).every((event) => event.name !== 'done' && event.name !== 'error'),
+        ).toBe(true);
+        expect(fed.stream.locked).toBe(false);
+      }),
+      { numRuns: 300 },
+    );
+  });
 });

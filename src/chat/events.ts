@@ -2,9 +2,9 @@
  * The cutter of a turn's server-sent event stream. It decodes the bytes as they arrive, cuts
  * blocks at blank lines and hands each event to the caller before looking at the next block.
  *
- * Every character is examined once: the scan looks for line feeds only in text it has not seen,
- * and the text of a block is joined once, when its end is found. So the work grows with the
- * length of the stream, however the network splits it.
+ * The search for separators only ever looks at text it has not seen, the text of a block is
+ * joined once, when its end is found, and the block is then read once. So the work grows with
+ * the length of the stream, however the network splits it.
  */
 
 export type ChatEvent = { name: string; data: unknown };
@@ -50,7 +50,7 @@ export function blockEvent(block: string): ChatEvent | null {
 /**
  * The separator finder. Text is fed in pieces; `feed` calls `onBlock` with the text of each block
  * in order, and stops early when `onBlock` returns false. It keeps the unfinished block as a list
- * of pieces and never looks at a character twice.
+ * of pieces and looks at each character once.
  */
 function blockCutter(onBlock: (block: string) => boolean) {
   // Text of the unfinished block, in the pieces it arrived in.
