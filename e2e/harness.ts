@@ -58,3 +58,35 @@ export async function launchBrowser(): Promise<Browser> {
 export async function seeText(page: Page, text: string | RegExp, timeout = 15_000): Promise<void> {
   await page.getByText(text).first().waitFor({ state: 'visible', timeout });
 }
+
+/** Signs a demo user in through the service itself and answers the session token. */
+export async function demoToken(
+  origin: string,
+  account: string,
+  password: string,
+): Promise<string> {
+  const response = await fetch(origin + '/api/auth/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ account, loginType: 'password', password }),
+  });
+  const reply = (await response.json()) as { data?: { token?: string } };
+  if (!reply.data?.token) throw new Error('demo login failed');
+  return reply.data.token;
+}
+
+/** Puts a token where the preview's vault keeps it, as if the user had signed in before. */
+export async function storeToken(page: Page, origin: string, token: string): Promise<void> {
+  const key = 'morvane.session.' + origin.replace(/[^A-Za-z0-9.-]/g, '_');
+  await page.evaluate(([k, t]) => window.localStorage.setItem(k!, t!), [key, token]);
+}
+
+/** The computed background colour of the first element matching `selector`, as #RRGGBB. */
+export async function backgroundOf(page: Page, selector: string): Promise<string> {
+  const rgb = await page
+    .locator(selector)
+    .first()
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  const parts = rgb.match(/\d+/g)?.slice(0, 3).map(Number) ?? [];
+  return '#' + parts.map((n) => n.toString(16).padStart(2, '0').toUpperCase()).join('');
+}

@@ -33,7 +33,7 @@ export function StudioShell({
   const theme = useMemo(() => mobileTheme(dark), [dark]);
   const ink = dark ? palettes.dark : palettes.light;
   // Room for the 28-point pill and a label below it, above the system's gesture area.
-  const barHeight = 62 + useSafeAreaInsets().bottom;
+  const barHeight = 66 + useSafeAreaInsets().bottom;
   return (
     <ThemeProvider value={theme}>
       <SessionProvider create={createSession}>
@@ -86,8 +86,8 @@ export function StudioShell({
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 12, fontWeight: '600', marginTop: 2 },
-  item: { paddingTop: 6, paddingBottom: 6 },
+  label: { fontSize: 12, lineHeight: 16, fontWeight: '600', marginTop: 2 },
+  item: { paddingTop: 4, paddingBottom: 2 },
   pill: {
     width: 48,
     height: 28,

@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+
+import { settingDefaults } from '../../service/settings';
+import { demoToken, seeText, storeToken, type Journey } from '../harness';
+
+const tabs = ['创作', '灵感', '作品', '我的'];
+
+export const journeys: Journey[] = [
+  {
+    name: '四个标签页与各自的标题',
+    async run({ page, origin, screenshot }) {
+      await page.goto(origin);
+      for (const title of tabs) {
+        const tab = page.getByRole('tab', { name: title });
+        await tab.waitFor();
+        await tab.click();
+        if (title !== '创作') await page.getByRole('heading', { name: title }).first().waitFor();
+        await screenshot(title);
+      }
+      assert.equal(await page.getByRole('tab').count(), 4);
+    },
+  },
+  {
+    name: '访客打开创作页',
+    async run({ page, origin, screenshot }) {
+      await page.goto(origin);
+      await page.getByRole('heading', { name: '汀宝创作' }).first().waitFor();
+      await screenshot('guest');
+      assert.equal(await page.getByText('无法连接墨汀').count(), 0);
+    },
+  },
+  {
+    name: '已保存的有效登录在刷新后直接就绪',
+    async run({ page, origin, screenshot }) {
+      await page.goto(origin);
+      await page.getByRole('heading', { name: '汀宝创作' }).first().waitFor();
+      const token = await demoToken(
+        origin,
+        settingDefaults.STUDIO_DEMO_PRO_EMAIL,
+        settingDefaults.STUDIO_DEMO_PASSWORD,
+      );
+      await storeToken(page, origin, token);
+      await page.reload();
+      await seeText(page, '对话列表即将上线');
+      await screenshot('ready');
+    },
+  },
+  {
+    name: '服务不可达时显示离线行，恢复后点一下即就绪',
+    async run({ page, origin, service, screenshot }) {
+      await page.goto(origin);
+      const token = await demoToken(
+        origin,
+        settingDefaults.STUDIO_DEMO_PRO_EMAIL,
+        settingDefaults.STUDIO_DEMO_PASSWORD,
+      );
+      await storeToken(page, origin, token);
+      // The page is already loaded; from here on every service call finds nobody answering.
+      service.faults.add({ path: '/api/*', drop: true });
+      await page.reload();
+      const line = page.getByRole('button', { name: '无法连接墨汀，请检查网络后重试 · 重新连接' });
+      await line.waitFor();
+      await screenshot('offline');
+      service.faults.clear();
+      await line.click();
+      await seeText(page, '对话列表即将上线');
+      await screenshot('reconnected');
+    },
+  },
+  {
+    name: '深色模式下标签栏与背景换成深色',
+    options: { colorScheme: 'dark' },
+    async run({ page, origin, screenshot }) {
+      await page.goto(origin);
+      await page.getByRole('tab', { name: '创作' }).waitFor();
+      const colours = await page.evaluate(() => {
+        const tab = document.querySelector('[role="tab"]');
+        let bar: Element | null = tab;
+        while (bar && getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)')
+          bar = bar.parentElement;
+        const heading = document.querySelector('[role="heading"]');
+        let screen: Element | null = heading;
+        while (screen && getComputedStyle(screen).backgroundColor === 'rgba(0, 0, 0, 0)') {
+          screen = screen.parentElement;
+        }
+        return {
+          bar: bar ? getComputedStyle(bar).backgroundColor : '',
+          screen: screen ? getComputedStyle(screen).backgroundColor : '',
+        };
+      });
+      await screenshot('dark');
+      assert.equal(colours.bar, 'rgb(36, 33, 43)', 'tab bar is the dark card colour');
+      assert.equal(colours.screen, 'rgb(22, 20, 27)', 'screen is the dark background');
+    },
+  },
+];
