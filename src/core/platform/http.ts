@@ -36,6 +36,7 @@ export async function httpSend(call: HttpCall): Promise<HttpReply> {
     status: response.status,
     header: (name) => response.headers.get(name),
     text: () => response.text(),
-    reader: () => (response.body ? (response.body.getReader() as ReadableStreamDefaultReader<Uint8Array>) : null),
+    reader: () =>
+      response.body ? (response.body.getReader() as ReadableStreamDefaultReader<Uint8Array>) : null,
   };
 }
