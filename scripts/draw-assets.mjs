@@ -22,19 +22,24 @@ const pictures = [
     icon,
   ]),
   ['icon', 'icon', 1024],
+  // The studio home: the app icon at 32 points, the assistant's portrait (about 150 by 180
+  // points in the hero card) and the director card's picture (the card's full width at 2.45 : 1).
+  ['icon', 'studio/icon', 96],
+  ['studio-tingbao', 'studio/tingbao', 500, 600],
+  ['studio-director', 'studio/director/director', 1225, 500],
 ];
 
-for (const [source, target, size] of pictures) {
+for (const [source, target, width, height = width] of pictures) {
   const output = join(assets, target + '.png');
   mkdirSync(dirname(output), { recursive: true });
   execFileSync('rsvg-convert', [
     '--width',
-    String(size),
+    String(width),
     '--height',
-    String(size),
+    String(height),
     '--output',
     output,
     join(assets, 'source', source + '.svg'),
   ]);
-  console.log(target + '.png', size + '×' + size);
+  console.log(target + '.png', width + '×' + height);
 }
