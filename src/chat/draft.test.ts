@@ -117,7 +117,10 @@ describe('completedDraft', () => {
   });
 
   it('keeps the fields it does not know', () => {
-    const seeded = { ...draft({ text: '歌词', pending: turn({ content: '别的' }) }), fromLyrics: true };
+    const seeded = {
+      ...draft({ text: '歌词', pending: turn({ content: '别的' }) }),
+      fromLyrics: true,
+    };
     expect(completedDraft(seeded, turn({ content: '别的' }))).toEqual({
       ...draft({ text: '歌词' }),
       fromLyrics: true,
@@ -142,7 +145,12 @@ describe('recoverDraft', () => {
     ['an answer to another turn', pending, [reply({ turnId: 't-0' })], null],
     ['an assistant message without a turn', pending, [reply({})], null],
     ['a user message with the turn id', pending, [reply({ role: 'user', turnId: 't-1' })], null],
-    ['the answer to the pending turn', pending, [reply({ turnId: 't-0' }), reply({ turnId: 't-1' })], emptyDraft],
+    [
+      'the answer to the pending turn',
+      pending,
+      [reply({ turnId: 't-0' }), reply({ turnId: 't-1' })],
+      emptyDraft,
+    ],
     [
       'the answer while the composer holds other text',
       draft({ text: '改过的', pending: turn({ content: '你好' }) }),
@@ -187,11 +195,17 @@ describe('readDraft', () => {
 
   it('keeps the pending turn exactly as stored, an absent photo as null, other fields as stored', () => {
     expect(
-      readDraft(stored({ text: ' a ', pending: pendingTurn, references: [image], fromLyrics: true })),
-    ).toEqual({ text: ' a ', pending: pendingTurn, references: [image], photo: null, fromLyrics: true });
-    expect(readDraft(stored({ text: '', pending: null, photo }))).toEqual(
-      draft({ photo }),
-    );
+      readDraft(
+        stored({ text: ' a ', pending: pendingTurn, references: [image], fromLyrics: true }),
+      ),
+    ).toEqual({
+      text: ' a ',
+      pending: pendingTurn,
+      references: [image],
+      photo: null,
+      fromLyrics: true,
+    });
+    expect(readDraft(stored({ text: '', pending: null, photo }))).toEqual(draft({ photo }));
   });
 
   it.each([
@@ -222,7 +236,10 @@ describe('readDraft', () => {
     ['not a list', { id: 'a' }],
     ['a repeated id', [image, image]],
     ['a bad type', [{ id: 'a', type: 'file', name: '' }]],
-    ['21 entries', Array.from({ length: 21 }, (_, n) => ({ id: 'a' + n, type: 'image', name: '' }))],
+    [
+      '21 entries',
+      Array.from({ length: 21 }, (_, n) => ({ id: 'a' + n, type: 'image', name: '' })),
+    ],
   ])('fails with the reference message for %s', (_, references) => {
     expect(() => readDraft(stored({ text: '', pending: null, references }))).toThrow(
       new Error('参考素材草稿读取失败'),

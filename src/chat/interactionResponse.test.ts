@@ -42,11 +42,36 @@ describe('decisionResponse', () => {
 describe('answersResponse', () => {
   it.each([
     ['chosen labels', { style: '水彩', size: '横版' }, ['水彩', 'option'], ['横版', 'option']],
-    ['a label with blanks around it', { style: '  油画\n', size: '横版' }, ['油画', 'option'], ['横版', 'option']],
-    ['a label with one more character', { style: '水彩画', size: '横版 ' }, ['水彩画', 'custom'], ['横版', 'option']],
-    ['a typed text equal to a label', { style: '油画', size: '竖版' }, ['油画', 'option'], ['竖版', 'custom']],
-    ['the description is not a label', { style: '柔和', size: '横版' }, ['柔和', 'custom'], ['横版', 'option']],
-    ['another question’s label', { style: '横版', size: '水彩' }, ['横版', 'custom'], ['水彩', 'custom']],
+    [
+      'a label with blanks around it',
+      { style: '  油画\n', size: '横版' },
+      ['油画', 'option'],
+      ['横版', 'option'],
+    ],
+    [
+      'a label with one more character',
+      { style: '水彩画', size: '横版 ' },
+      ['水彩画', 'custom'],
+      ['横版', 'option'],
+    ],
+    [
+      'a typed text equal to a label',
+      { style: '油画', size: '竖版' },
+      ['油画', 'option'],
+      ['竖版', 'custom'],
+    ],
+    [
+      'the description is not a label',
+      { style: '柔和', size: '横版' },
+      ['柔和', 'custom'],
+      ['横版', 'option'],
+    ],
+    [
+      'another question’s label',
+      { style: '横版', size: '水彩' },
+      ['横版', 'custom'],
+      ['水彩', 'custom'],
+    ],
   ])('%s', (_, texts, [style, styleSource], [size, sizeSource]) => {
     expect(answersResponse('msg-1', card, texts)).toEqual({
       messageId: 'msg-1',

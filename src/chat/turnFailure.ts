@@ -26,7 +26,9 @@ export type TurnFailure = {
 const refusals = new Set([400, 403, 404, 413, 422]);
 
 function ownMessage(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : turnFailureMessages.connection;
+  return error instanceof Error && error.message !== ''
+    ? error.message
+    : turnFailureMessages.connection;
 }
 
 /** The row of the failure table for this error; `hadPending` tells a resend from a new turn. */
@@ -56,7 +58,19 @@ export function turnFailure(error: unknown, hadPending: boolean): TurnFailure {
       : { draft: 'clear', accepted: false, dropOutgoing: true, busy: true, message: null };
   }
   if (site && refusals.has(site.status)) {
-    return { draft: 'clear', accepted: false, dropOutgoing: true, busy: false, message: site.message };
+    return {
+      draft: 'clear',
+      accepted: false,
+      dropOutgoing: true,
+      busy: false,
+      message: site.message,
+    };
   }
-  return { draft: 'keep', accepted: false, dropOutgoing: false, busy: false, message: ownMessage(error) };
+  return {
+    draft: 'keep',
+    accepted: false,
+    dropOutgoing: false,
+    busy: false,
+    message: ownMessage(error),
+  };
 }
