@@ -1,5 +1,6 @@
 /** Sending one chat turn and following its streamed answer. */
 import { httpSend, type HttpCall, type HttpReply } from '@/core/platform/http';
+import { replyJson } from '@/core/site';
 import { SiteError, siteHeaders, siteMessages, siteResult } from '@/core/siteRules';
 
 import { conversationPath, type TurnBody } from '@/chat/conversation';
@@ -12,15 +13,6 @@ export const chatMessages = {
 /** The HTTP client in its streaming form: the reply body can be read piece by piece. */
 export function chatFetch(call: HttpCall): Promise<HttpReply> {
   return httpSend(call);
-}
-
-async function replyJson(reply: HttpReply): Promise<unknown> {
-  try {
-    const text = await reply.text();
-    return text === '' ? null : (JSON.parse(text) as unknown);
-  } catch {
-    return null;
-  }
 }
 
 /**

@@ -18,7 +18,8 @@ export function nativeOrigin(override?: string): string {
   return acceptedOrigin(siteOrigin, override);
 }
 
-async function replyJson(reply: HttpReply): Promise<unknown> {
+/** The reply body as JSON; an empty, unreadable or non-JSON body counts as null. */
+export async function replyJson(reply: HttpReply): Promise<unknown> {
   try {
     const text = await reply.text();
     return text === '' ? null : (JSON.parse(text) as unknown);
