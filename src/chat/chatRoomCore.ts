@@ -141,9 +141,14 @@ type Patch = Partial<
   >
 >;
 
-function withFlags(
-  base: Omit<ChatRoomView, 'locked' | 'composerEnabled' | 'busy' | 'outgoingPending'>,
-): ChatRoomView {
+/** The room's own state, without the flags derived from it. */
+export type RoomState = Omit<
+  ChatRoomView,
+  'locked' | 'composerEnabled' | 'busy' | 'outgoingPending'
+>;
+
+/** The state with its derived flags. */
+export function roomView(base: RoomState): ChatRoomView {
   const locked = base.sending || base.draft.pending !== null || !base.ready;
   return {
     ...base,
@@ -173,7 +178,7 @@ export function createChatRoomCore(deps: ChatRoomDeps): ChatRoomCore {
   const outgoingListeners = new Set<() => void>();
   const watchers = new Set<() => void>();
 
-  let view = withFlags({
+  let view = roomView({
     conversation: null,
     draft: emptyDraft,
     ready: false,
@@ -193,7 +198,7 @@ export function createChatRoomCore(deps: ChatRoomDeps): ChatRoomCore {
     for (const listener of [...listeners]) listener();
   };
   const set = (patch: Patch) => {
-    view = withFlags({ ...view, ...patch });
+    view = roomView({ ...view, ...patch });
     emit();
   };
   const setReply = (next: LiveReply) => {
