@@ -53,8 +53,7 @@ function setup() {
   let clock = 10_000;
   const states: DictationState[] = [];
   const captures: Capture[] = [];
-  const transcriptions: { audio: Uint8Array; signal: AbortSignal; answer: Deferred<string> }[] =
-    [];
+  const transcriptions: { audio: Uint8Array; signal: AbortSignal; answer: Deferred<string> }[] = [];
   const insertions: { text: string; answer: Deferred<void> }[] = [];
   const machine = new HoldDictation({
     capture(signal, fail) {

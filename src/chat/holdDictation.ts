@@ -195,7 +195,10 @@ export class HoldDictation {
       this.cancel();
     } catch (error) {
       if (action.signal.aborted) return;
-      this.update({ phase: 'retry', message: messageOf(error, dictationMessages.transcribeFailed) });
+      this.update({
+        phase: 'retry',
+        message: messageOf(error, dictationMessages.transcribeFailed),
+      });
     }
   }
 

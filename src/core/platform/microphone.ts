@@ -1,4 +1,7 @@
-import { AudioModule, requestRecordingPermissionsAsync } from 'expo-audio';
+import { AudioModule, requestRecordingPermissionsAsync, type NativeAudioModule } from 'expo-audio';
+
+// The module object itself (the hooks of expo-audio need a component; a capture does not).
+const native: NativeAudioModule = AudioModule;
 
 /** One piece of microphone sound: interleaved signed 16-bit little-endian samples. */
 export type MicrophoneBuffer = { data: ArrayBuffer; sampleRate: number; channels: number };
@@ -30,7 +33,8 @@ export function openMicrophone(
   request: { sampleRate: number; channels: number },
   onBuffer: (buffer: MicrophoneBuffer) => void,
 ): MicrophoneStream {
-  const stream = new AudioModule.AudioStream({ ...request, encoding: 'int16' });
+  const { AudioStream } = native;
+  const stream = new AudioStream({ ...request, encoding: 'int16' });
   const subscription = stream.addListener('audioStreamBuffer', (buffer) =>
     onBuffer({ data: buffer.data, sampleRate: buffer.sampleRate, channels: buffer.channels }),
   );

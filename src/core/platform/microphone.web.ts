@@ -10,9 +10,8 @@ export type { MicrophoneBuffer, MicrophoneStream } from './microphone';
 const unavailable = '无法开始录音，请重试';
 
 function media(): MediaDevices | null {
-  return typeof navigator !== 'undefined' && navigator.mediaDevices?.getUserMedia
-    ? navigator.mediaDevices
-    : null;
+  const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+  return devices && typeof devices.getUserMedia === 'function' ? devices : null;
 }
 
 export async function requestMicrophone(): Promise<boolean> {
