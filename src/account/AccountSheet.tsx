@@ -1,0 +1,88 @@
+import type { ReactNode } from 'react';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ChatButton } from '@/core/controls/ChatButton';
+import { space, useInk } from '@/core/theme';
+
+export type AccountSheetProps = {
+  title: string;
+  close: () => void;
+  children: ReactNode;
+  /** The title of the button that leaves the sheet. */
+  closeTitle?: string;
+  /** False when the content brings its own scrolling (a list that reloads on pull). */
+  scrolls?: boolean;
+};
+
+/** A full-screen sheet of the account tab that slides in; the system back action closes it. */
+export function AccountSheet({
+  title,
+  close,
+  children,
+  closeTitle = '返回我的',
+  scrolls = true,
+}: AccountSheetProps) {
+  const ink = useInk();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal
+      visible
+      animationType="slide"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={close}
+    >
+      <View
+        style={[
+          styles.sheet,
+          { backgroundColor: ink.background, paddingTop: insets.top, paddingBottom: insets.bottom },
+        ]}
+      >
+        <View style={[styles.header, { borderBottomColor: ink.border }]}>
+          <Text accessibilityRole="header" style={[styles.title, { color: ink.text }]}>
+            {title}
+          </Text>
+          <ChatButton title={closeTitle} onPress={close} />
+        </View>
+        {scrolls ? (
+          <ScrollView
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.content}
+            style={styles.fill}
+          >
+            {children}
+          </ScrollView>
+        ) : (
+          <View style={styles.fill}>{children}</View>
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+export const sheetStyles = StyleSheet.create({
+  content: {
+    padding: space.lg,
+    gap: space.md,
+    width: '100%',
+    maxWidth: 540,
+    alignSelf: 'center',
+  },
+});
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1 },
+  fill: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  title: { flexShrink: 1, fontSize: 20, fontWeight: '700' },
+  content: sheetStyles.content,
+});
