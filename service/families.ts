@@ -1,7 +1,10 @@
 import { accountRoutes } from './families/account';
+import { assetRoutes } from './families/assets';
+import { conversationRoutes } from './families/conversations';
 import { creditRoutes } from './families/credits';
 import { inboxRoutes } from './families/inbox';
 import { speechRoutes } from './families/speech';
+import { uploadRoutes } from './families/upload';
 import type { Route } from './router';
 
 /**
@@ -13,4 +16,7 @@ export const familyRoutes: readonly Route[] = [
   ...speechRoutes,
   ...creditRoutes,
   ...inboxRoutes,
+  ...conversationRoutes,
+  ...uploadRoutes,
+  ...assetRoutes,
 ];

@@ -23,6 +23,16 @@ export type FaultRule = {
   drop?: boolean;
   /** Never answer. */
   stall?: boolean;
+  /** Turn streams: end the event stream properly after N events; the turn itself goes on. */
+  streamCutAfter?: number;
+  /** Turn streams: end it inside the first multi-byte character after `streamCutAfter` events. */
+  streamCutMidCharacter?: boolean;
+  /** Turn streams: cut by destroying the connection instead of ending the reply. */
+  streamCutHard?: boolean;
+  /** Turn streams: after N events send nothing more and hold the turn until the client leaves. */
+  streamStallAfter?: number;
+  /** Conversation, upload and asset calls: answer 302 to this address instead. */
+  redirectTo?: string;
 };
 
 type Check = (value: unknown) => string | null;
@@ -49,6 +59,14 @@ export const faultFieldChecks: { [Field in keyof FaultRule]-?: Check } = {
   body: text,
   drop: flag,
   stall: flag,
+  streamCutAfter: wholeNumber(0, 100_000),
+  streamCutMidCharacter: flag,
+  streamCutHard: flag,
+  streamStallAfter: wholeNumber(0, 100_000),
+  redirectTo: (value) =>
+    typeof value === 'string' && /^(\/|https?:\/\/)[^\s]*$/.test(value)
+      ? null
+      : 'must be a path or an http(s) address',
 };
 
 /** The rule in `value`, or the reason it is not one. */

@@ -1,0 +1,176 @@
+import { composeTurn, type AssetMaker, type TurnInput, type TurnScript } from './assistant';
+import type { StepRecord, TurnRequest } from './conversationStore';
+
+const skillTitles = [
+  'agent_response',
+  'search_web',
+  'fetch_web',
+  'analyze_media',
+  'generate_image',
+  'edit_image',
+  'generate_video',
+  'generate_video_batch',
+  'generate_music',
+  'generate_audio',
+  'generate_audio_batch',
+];
+
+function compose(content: string, options: { authorized?: boolean; picture?: boolean } = {}) {
+  const made: string[] = [];
+  let ids = 0;
+  const make = () => {
+    const assetId = `asset_${made.length + 1}`;
+    made.push(assetId);
+    return assetId;
+  };
+  const maker: AssetMaker = {
+    picture: () => ({ assetId: make(), width: 4, height: 3 }),
+    song: () => ({ assetId: make(), durationSeconds: 6 }),
+    sound: () => ({ assetId: make(), durationSeconds: 5 }),
+  };
+  const request: TurnRequest = {
+    content,
+    attachments: options.picture
+      ? [{ assetId: 'asset_mine', type: 'image', filename: '猫.png' }]
+      : [],
+    answers: {},
+  };
+  const input: TurnInput = { kind: 'request', request };
+  const script = composeTurn(input, {
+    turnId: `turn-${content}`,
+    conversationId: 'conv_1',
+    messageId: 'msg_1',
+    authorized: options.authorized ?? false,
+    maker,
+    newId: (prefix) => `${prefix}_${(ids += 1)}`,
+  });
+  return { script, made };
+}
+
+function names(script: TurnScript) {
+  return script.beats.map((beat) => beat.name);
+}
+
+function referencedAssets(steps: StepRecord[]): string[] {
+  return steps.flatMap((step) => {
+    const result = step.toolResult ?? {};
+    if (Array.isArray(result.assets))
+      return result.assets.map((entry: { assetId: string }) => entry.assetId);
+    return typeof result.assetId === 'string' ? [result.assetId] : [];
+  });
+}
+
+const prompts: [string, { authorized?: boolean; picture?: boolean }][] = [
+  ['你好', {}],
+  ['讲一个小恐龙上学的故事', {}],
+  ['介绍一下彩虹是怎么形成的', {}],
+  ['画两张月亮上的小猫', { authorized: true }],
+  ['画两张月亮上的小猫', {}],
+  ['写一首春天的儿歌', { authorized: true }],
+  ['做一段海浪的音效', { authorized: true }],
+  ['把这张图片变成水彩画', { authorized: true, picture: true }],
+  ['做一段小猫跳舞的视频', { authorized: true }],
+  ['深度分析一下这个故事', {}],
+  ['画一只狐狸，哪种风格好？', { authorized: true }],
+];
+
+describe('composeTurn', () => {
+  it.each(prompts)(
+    'answers "%s" (%j) with one well-formed stream that matches what it stores',
+    (content, options) => {
+      const { script, made } = compose(content, options);
+      const sequence = names(script);
+      expect(sequence[0]).toBe('connected');
+      const last = sequence[sequence.length - 1];
+      expect(['done', 'error']).toContain(last);
+      expect(sequence.filter((name) => name === 'done' || name === 'error')).toHaveLength(1);
+
+      // The streamed text, with its withdrawn part dropped, is the stored reply.
+      let text = '';
+      for (const beat of script.beats) {
+        if (beat.name === 'token') text += beat.data as string;
+        if (beat.name === 'agent-round-discard') text = '';
+      }
+      expect(text).toBe(script.final.content);
+      const closing = script.beats[script.beats.length - 1]!.data as Record<string, unknown>;
+      expect(closing).toMatchObject({ messageId: 'msg_1', finalResponse: script.final.content });
+
+      // Plans only move forward, and the stored plan is the last one streamed.
+      const plans = script.beats
+        .filter((beat) => beat.name === 'agent-plan')
+        .map((beat) => beat.data as { version: number; revision: number });
+      plans.forEach((plan, n) => expect([plan.version, plan.revision]).toEqual([1, n + 1]));
+      expect(script.final.executionPlan).toEqual(plans[plans.length - 1] ?? null);
+
+      // Skill output belongs to a running step; the stored steps are the last record of each.
+      const running = new Map<number, string>();
+      const latest = new Map<number, StepRecord>();
+      for (const beat of script.beats) {
+        if (beat.name === 'agent-step') {
+          const step = beat.data as StepRecord;
+          expect(skillTitles).toContain(step.skill);
+          if (step.status === 'running') running.set(step.index, step.skill);
+          else running.delete(step.index);
+          latest.set(step.index, step);
+        }
+        if (beat.name === 'skill-token') {
+          const output = beat.data as { stepIndex: number; skill: string; chunk: string };
+          expect(running.get(output.stepIndex)).toBe(output.skill);
+        }
+      }
+      expect(running.size).toBe(0);
+      expect(script.final.steps).toEqual([...latest.values()]);
+      expect(closing.steps).toEqual(script.final.steps);
+
+      // Every result points at something that was made, and everything made is a result.
+      expect(referencedAssets(script.final.steps).sort()).toEqual([...made].sort());
+    },
+  );
+
+  it.each([
+    ['画两张月亮上的小猫', 'credit_authorization', 8],
+    ['写一首春天的儿歌', 'credit_authorization', 20],
+    ['深度分析一下这个故事', 'llm_credit_authorization', 2],
+  ])('asks before spending credits on "%s"', (content, kind, credits) => {
+    const { script, made } = compose(content);
+    expect(made).toEqual([]);
+    expect(names(script)).not.toContain('agent-step');
+    expect(script.final.interaction).toMatchObject({
+      kind,
+      status: 'pending',
+      estimatedCredits: credits,
+    });
+  });
+
+  it('asks its questions before creating, even when it may spend credits', () => {
+    const { script, made } = compose('画一只狐狸，哪种风格好？', { authorized: true });
+    expect(made).toEqual([]);
+    const questions = script.final.interaction?.questions ?? [];
+    expect(script.final.interaction?.kind).toBe('question');
+    expect(questions.length).toBeGreaterThan(0);
+    for (const question of questions) expect(question.options.length).toBeGreaterThan(0);
+  });
+
+  it('carries on with the answers once they are given', () => {
+    const { script: asking } = compose('画一只狐狸，哪种风格好？', { authorized: true });
+    const { request } = asking.final.interaction!;
+    const script = composeTurn(
+      { kind: 'request', request: { ...request, answers: { style: '水彩', mood: '安静梦幻' } } },
+      {
+        turnId: 'turn-answer',
+        conversationId: 'conv_1',
+        messageId: 'msg_2',
+        authorized: true,
+        maker: {
+          picture: () => ({ assetId: 'asset_fox', width: 4, height: 3 }),
+          song: () => ({ assetId: 'x', durationSeconds: 1 }),
+          sound: () => ({ assetId: 'x', durationSeconds: 1 }),
+        },
+        newId: (prefix) => `${prefix}_9`,
+      },
+    );
+    expect(script.final.interaction).toBeNull();
+    expect(referencedAssets(script.final.steps)).toEqual(['asset_fox']);
+    expect(script.final.content).toContain('水彩');
+  });
+});

@@ -1,0 +1,192 @@
+import { createHash } from 'node:crypto';
+
+import { encodePng } from './png';
+
+/**
+ * The pictures and sounds the scripted assistant "creates": landscapes painted from a digest of
+ * the prompt (so the same prompt gives the same picture), a melody for songs and an ambience
+ * for other sounds. All of it is deterministic.
+ */
+
+/** A small pseudo-random source seeded by text. */
+export function randomFrom(seed: string): () => number {
+  const digest = createHash('sha256').update(seed).digest();
+  let state = digest.readUInt32LE(0) || 1;
+  return () => {
+    // mulberry32
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type Rgb = [number, number, number];
+
+function hsl(h: number, s: number, l: number): Rgb {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+function mix(a: Rgb, b: Rgb, t: number): Rgb {
+  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+}
+
+export const pictureSize = { width: 480, height: 360 } as const;
+
+/** A colourful landscape as PNG bytes: sky, a sun or moon, stars at night, rolling hills. */
+export function paintPicture(seed: string): Buffer {
+  const { width, height } = pictureSize;
+  const random = randomFrom(seed);
+  const hue = random() * 360;
+  const night = random() < 0.3;
+  const skyTop = night ? hsl(hue, 0.5, 0.12) : hsl(hue, 0.65, 0.55);
+  const skyLow = night ? hsl((hue + 40) % 360, 0.55, 0.3) : hsl((hue + 50) % 360, 0.8, 0.8);
+  const sun = {
+    x: width * (0.2 + random() * 0.6),
+    y: height * (0.15 + random() * 0.25),
+    r: 22 + random() * 26,
+    colour: night ? ([245, 240, 215] as Rgb) : hsl((hue + 180) % 360, 0.9, 0.7),
+  };
+  const hills = [0, 1, 2].map((layer) => ({
+    base: height * (0.55 + layer * 0.13),
+    amplitude: 12 + random() * 26,
+    frequency: (1.5 + random() * 2.5) / width,
+    phase: random() * Math.PI * 2,
+    colour: hsl(
+      (hue + 90 + layer * 25) % 360,
+      0.55,
+      night ? 0.18 + layer * 0.06 : 0.5 - layer * 0.1,
+    ),
+  }));
+  const stars = night
+    ? Array.from({ length: 60 }, () => ({ x: random() * width, y: random() * height * 0.55 }))
+    : [];
+
+  const rgb = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y += 1) {
+    const sky = mix(skyTop, skyLow, y / height);
+    for (let x = 0; x < width; x += 1) {
+      let colour = sky;
+      const distance = Math.hypot(x - sun.x, y - sun.y);
+      if (distance < sun.r) colour = sun.colour;
+      else if (distance < sun.r * 2.2) {
+        colour = mix(sun.colour, colour, (distance - sun.r) / (sun.r * 1.2));
+      }
+      for (const hill of hills) {
+        const top =
+          hill.base +
+          hill.amplitude * Math.sin(x * hill.frequency * Math.PI * 2 + hill.phase) +
+          (hill.amplitude / 3) * Math.sin(x * hill.frequency * 7 + hill.phase * 2);
+        if (y >= top) colour = mix(hill.colour, [0, 0, 0], Math.min(0.35, (y - top) / height));
+      }
+      const at = (y * width + x) * 3;
+      rgb[at] = colour[0];
+      rgb[at + 1] = colour[1];
+      rgb[at + 2] = colour[2];
+    }
+  }
+  for (const star of stars) {
+    const at = (Math.floor(star.y) * width + Math.floor(star.x)) * 3;
+    rgb[at] = 255;
+    rgb[at + 1] = 255;
+    rgb[at + 2] = 235;
+  }
+  return encodePng(width, height, rgb);
+}
+
+export const soundRate = 22_050;
+
+/** A mono 16-bit PCM WAV file around samples from −1 to 1. */
+export function wavFile(samples: Float32Array, rate: number = soundRate): Buffer {
+  const out = Buffer.alloc(44 + samples.length * 2);
+  out.write('RIFF', 0, 'latin1');
+  out.writeUInt32LE(36 + samples.length * 2, 4);
+  out.write('WAVE', 8, 'latin1');
+  out.write('fmt ', 12, 'latin1');
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20); // PCM
+  out.writeUInt16LE(1, 22); // mono
+  out.writeUInt32LE(rate, 24);
+  out.writeUInt32LE(rate * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write('data', 36, 'latin1');
+  out.writeUInt32LE(samples.length * 2, 40);
+  for (let i = 0; i < samples.length; i += 1) {
+    const value = Math.max(-1, Math.min(1, samples[i]!));
+    out.writeInt16LE(Math.round(value * 32_000), 44 + i * 2);
+  }
+  return out;
+}
+
+function normalised(samples: Float32Array, peak = 0.7): Float32Array {
+  let top = 0;
+  for (const sample of samples) top = Math.max(top, Math.abs(sample));
+  if (top > 0) for (let i = 0; i < samples.length; i += 1) samples[i] = (samples[i]! / top) * peak;
+  return samples;
+}
+
+const pentatonic = [0, 2, 4, 7, 9];
+
+function noteHertz(step: number): number {
+  const octave = Math.floor(step / pentatonic.length);
+  const degree = pentatonic[((step % pentatonic.length) + pentatonic.length) % pentatonic.length]!;
+  return 261.63 * 2 ** (octave + degree / 12);
+}
+
+/** A little pentatonic tune over a bass line: eighth notes at 120 beats a minute. */
+export function melody(seed: string, seconds = 6): Buffer {
+  const random = randomFrom(seed);
+  const samples = new Float32Array(Math.round(seconds * soundRate));
+  const noteLength = 0.25;
+  let step = 5 + Math.floor(random() * 3);
+  for (let start = 0, n = 0; start < seconds; start += noteLength, n += 1) {
+    step = Math.max(2, Math.min(11, step + Math.floor(random() * 5) - 2));
+    const voices: [number, number, number][] = [[noteHertz(step), 0.5, noteLength]];
+    if (n % 4 === 0) voices.push([noteHertz((n % 16 < 8 ? 0 : 3) - 5), 0.35, noteLength * 4]);
+    for (const [hertz, level, length] of voices) {
+      const from = Math.round(start * soundRate);
+      const to = Math.min(samples.length, Math.round((start + length) * soundRate));
+      for (let i = from; i < to; i += 1) {
+        const t = (i - from) / soundRate;
+        const envelope = Math.min(1, t / 0.01) * Math.exp(-t * 5);
+        const phase = 2 * Math.PI * hertz * t;
+        samples[i] = samples[i]! + level * envelope * (Math.sin(phase) + 0.3 * Math.sin(2 * phase));
+      }
+    }
+  }
+  return wavFile(normalised(samples));
+}
+
+/** Surf and birdsong: filtered noise rising and falling, with a few chirps. */
+export function ambience(seed: string, seconds = 5): Buffer {
+  const random = randomFrom(seed);
+  const samples = new Float32Array(Math.round(seconds * soundRate));
+  const swell = 0.12 + random() * 0.1;
+  let low = 0;
+  for (let i = 0; i < samples.length; i += 1) {
+    const t = i / soundRate;
+    low += 0.05 * (random() * 2 - 1 - low);
+    samples[i] = low * (0.35 + 0.65 * Math.sin(Math.PI * swell * t) ** 2) * 4;
+  }
+  const chirps = 4 + Math.floor(random() * 4);
+  for (let c = 0; c < chirps; c += 1) {
+    const start = random() * (seconds - 0.3);
+    const base = 2200 + random() * 1800;
+    const from = Math.round(start * soundRate);
+    const length = Math.round(0.12 * soundRate);
+    for (let i = 0; i < length && from + i < samples.length; i += 1) {
+      const t = i / soundRate;
+      const hertz = base + 9000 * t;
+      const envelope = Math.sin((Math.PI * i) / length);
+      samples[from + i] = samples[from + i]! + 0.25 * envelope * Math.sin(2 * Math.PI * hertz * t);
+    }
+  }
+  return wavFile(normalised(samples));
+}
