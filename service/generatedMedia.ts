@@ -39,63 +39,93 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
 
 export const pictureSize = { width: 480, height: 360 } as const;
 
+/** Sky colours (hue, saturation, lightness at the top and at the horizon) that look like skies. */
+const skies: [number, number, number, number][] = [
+  [205, 0.7, 0.45, 0.8], // clear day
+  [215, 0.55, 0.6, 0.85], // hazy morning
+  [20, 0.75, 0.5, 0.75], // sunset
+  [280, 0.45, 0.35, 0.7], // dusk
+  [190, 0.6, 0.5, 0.85], // seaside
+];
+
 /** A colourful landscape as PNG bytes: sky, a sun or moon, stars at night, rolling hills. */
 export function paintPicture(seed: string): Buffer {
   const { width, height } = pictureSize;
   const random = randomFrom(seed);
-  const hue = random() * 360;
-  const night = random() < 0.3;
-  const skyTop = night ? hsl(hue, 0.5, 0.12) : hsl(hue, 0.65, 0.55);
-  const skyLow = night ? hsl((hue + 40) % 360, 0.55, 0.3) : hsl((hue + 50) % 360, 0.8, 0.8);
+  const night = random() < 0.25;
+  const [hue, saturation, top, horizon] = skies[Math.floor(random() * skies.length)]!;
+  const skyTop = night ? hsl(230, 0.5, 0.12) : hsl(hue, saturation, top);
+  const skyLow = night ? hsl(260, 0.45, 0.3) : hsl((hue + 25) % 360, saturation, horizon);
   const sun = {
     x: width * (0.2 + random() * 0.6),
     y: height * (0.15 + random() * 0.25),
     r: 22 + random() * 26,
-    colour: night ? ([245, 240, 215] as Rgb) : hsl((hue + 180) % 360, 0.9, 0.7),
+    colour: night ? ([245, 240, 215] as Rgb) : hsl(40 + random() * 15, 0.95, 0.65),
   };
-  const hills = [0, 1, 2].map((layer) => ({
-    base: height * (0.55 + layer * 0.13),
-    amplitude: 12 + random() * 26,
-    frequency: (1.5 + random() * 2.5) / width,
-    phase: random() * Math.PI * 2,
-    colour: hsl(
-      (hue + 90 + layer * 25) % 360,
-      0.55,
-      night ? 0.18 + layer * 0.06 : 0.5 - layer * 0.1,
-    ),
-  }));
-  const stars = night
-    ? Array.from({ length: 60 }, () => ({ x: random() * width, y: random() * height * 0.55 }))
-    : [];
+  const grass = 80 + random() * 80;
+  const hills = [0, 1, 2].map((layer) => {
+    const base = height * (0.55 + layer * 0.13);
+    const amplitude = 12 + random() * 26;
+    const frequency = (1.5 + random() * 2.5) / width;
+    const phase = random() * Math.PI * 2;
+    const tops = new Float32Array(width);
+    for (let x = 0; x < width; x += 1) {
+      tops[x] =
+        base +
+        amplitude * Math.sin(x * frequency * Math.PI * 2 + phase) +
+        (amplitude / 3) * Math.sin(x * frequency * 7 + phase * 2);
+    }
+    const colour = hsl(
+      (grass + layer * 20) % 360,
+      0.5,
+      night ? 0.16 + layer * 0.05 : 0.5 - layer * 0.1,
+    );
+    return { tops, colour };
+  });
 
   const rgb = new Uint8Array(width * height * 3);
+  const glow = sun.r * 2.2;
   for (let y = 0; y < height; y += 1) {
     const sky = mix(skyTop, skyLow, y / height);
     for (let x = 0; x < width; x += 1) {
-      let colour = sky;
-      const distance = Math.hypot(x - sun.x, y - sun.y);
-      if (distance < sun.r) colour = sun.colour;
-      else if (distance < sun.r * 2.2) {
-        colour = mix(sun.colour, colour, (distance - sun.r) / (sun.r * 1.2));
+      let r = sky[0];
+      let g = sky[1];
+      let b = sky[2];
+      const dx = x - sun.x;
+      const dy = y - sun.y;
+      if (Math.abs(dx) < glow && Math.abs(dy) < glow) {
+        const distance = Math.sqrt(dx * dx + dy * dy);
+        if (distance < glow) {
+          const t = distance < sun.r ? 0 : (distance - sun.r) / (glow - sun.r);
+          r = sun.colour[0] + (r - sun.colour[0]) * t;
+          g = sun.colour[1] + (g - sun.colour[1]) * t;
+          b = sun.colour[2] + (b - sun.colour[2]) * t;
+        }
       }
-      for (const hill of hills) {
-        const top =
-          hill.base +
-          hill.amplitude * Math.sin(x * hill.frequency * Math.PI * 2 + hill.phase) +
-          (hill.amplitude / 3) * Math.sin(x * hill.frequency * 7 + hill.phase * 2);
-        if (y >= top) colour = mix(hill.colour, [0, 0, 0], Math.min(0.35, (y - top) / height));
+      // The nearest hill that reaches this row hides everything behind it.
+      for (let layer = hills.length - 1; layer >= 0; layer -= 1) {
+        const hill = hills[layer]!;
+        const edge = hill.tops[x]!;
+        if (y >= edge) {
+          const light = 1 - Math.min(0.35, (y - edge) / height);
+          r = hill.colour[0] * light;
+          g = hill.colour[1] * light;
+          b = hill.colour[2] * light;
+          break;
+        }
       }
       const at = (y * width + x) * 3;
-      rgb[at] = colour[0];
-      rgb[at + 1] = colour[1];
-      rgb[at + 2] = colour[2];
+      rgb[at] = r;
+      rgb[at + 1] = g;
+      rgb[at + 2] = b;
     }
   }
-  for (const star of stars) {
-    const at = (Math.floor(star.y) * width + Math.floor(star.x)) * 3;
-    rgb[at] = 255;
-    rgb[at + 1] = 255;
-    rgb[at + 2] = 235;
+  if (night) {
+    for (let star = 0; star < 60; star += 1) {
+      const x = Math.floor(random() * width);
+      const y = Math.floor(random() * height * 0.5);
+      if (y < hills[0]!.tops[x]!) rgb.fill(250, (y * width + x) * 3, (y * width + x) * 3 + 3);
+    }
   }
   return encodePng(width, height, rgb);
 }

@@ -10,6 +10,11 @@ import {
   conversationsPath,
   validConversationId,
 } from '@/chat/conversation';
+import {
+  conversationList,
+  conversationListPath,
+  type ConversationListItem,
+} from '@/chat/conversationList';
 import { progressRows } from '@/chat/progress';
 import { chatAsset } from '@/chat/results';
 import { sendChat } from '@/chat/sendChat';
@@ -50,32 +55,17 @@ async function failure(promise: Promise<unknown>): Promise<Error> {
   throw new Error('the call succeeded');
 }
 
-type ListItem = { id: unknown; title: unknown; lastMessage?: unknown };
-
-/** The list as the conversation list reads it: the echoed query, then the usable items. */
-async function list(
-  token: string,
-  query = '',
-): Promise<{ id: string; title: string; preview: string }[]> {
-  const path =
-    query === '' ? conversationsPath : `${conversationsPath}?q=${encodeURIComponent(query)}`;
-  const reply = await call(token, path);
-  if (query !== '') expect(reply.query).toBe(query);
-  expect(Array.isArray(reply.conversations)).toBe(true);
-  return (reply.conversations as ListItem[]).map((item) => {
-    expect([typeof item.id, typeof item.title]).toEqual(['string', 'string']);
-    expect(['string', 'undefined']).toContain(typeof item.lastMessage);
-    return {
-      id: item.id as string,
-      title: item.title as string,
-      preview: (item.lastMessage as string | undefined) ?? '',
-    };
-  });
+/** The list as the conversation history reads it (a search must echo its query). */
+async function list(token: string, query = ''): Promise<ConversationListItem[]> {
+  return conversationList(await call(token, conversationListPath(query)), query);
 }
 
 describe('the conversation list', () => {
   it('lists the seeded conversations, most recent first, with previews', async () => {
-    const items = await list(pro);
+    const reply = await call(pro, conversationsPath);
+    expect(reply.query).toBe('');
+    const items = conversationList(reply, '');
+    expect(items).toHaveLength((reply.conversations as unknown[]).length);
     expect(items.length).toBeGreaterThanOrEqual(4);
     expect(items.every((item) => validConversationId(item.id) && item.title !== '')).toBe(true);
     expect(items.some((item) => item.preview !== '')).toBe(true);

@@ -19,9 +19,7 @@ import { uploadDraftPhoto } from '@/photos/uploadDraftPhoto';
 
 // Node's FormData takes blobs only: send the kept file the way the browser preview does.
 jest.mock('@/core/platform/uploadFile', () => jest.requireActual('@/core/platform/uploadFile.web'));
-jest.mock('@/core/platform/crypto', () => ({
-  randomUuid: () => (jest.requireActual('node:crypto') as { randomUUID(): string }).randomUUID(),
-}));
+jest.mock('@/core/platform/crypto', () => ({ randomUuid: () => crypto.randomUUID() }));
 
 process.env.STUDIO_CHAT_PACE = '0';
 
