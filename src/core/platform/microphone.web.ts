@@ -150,7 +150,8 @@ export function openMicrophone(
         return;
       }
       const input = context.createMediaStreamSource(source);
-      const channels = Math.min(2, Math.max(1, input.channelCount));
+      // The graph mixes the device's channels into the count asked for.
+      const channels = request.channels === 2 ? 2 : 1;
       const tap = await tapNode(context, channels, (parts) => {
         if (closed || parts.length === 0) return;
         onBuffer({ data: pcm16(parts), sampleRate: context.sampleRate, channels: parts.length });
