@@ -1,8 +1,8 @@
 import { roomView, type RoomState } from '@/chat/chatRoomCore';
-import type { Conversation } from '@/chat/conversation';
+import type { Conversation, ConversationMessage, InteractionCard } from '@/chat/conversation';
 import { emptyDraft, messageTurn, outgoingMessage, type ChatDraft } from '@/chat/draft';
 import type { DraftReference } from '@/chat/references';
-import { roomControls, type RoomControls } from '@/chat/roomControls';
+import { answerableMessageId, roomControls, type RoomControls } from '@/chat/roomControls';
 
 const conversation: Conversation = {
   id: 'c1',
@@ -194,5 +194,26 @@ describe('roomControls', () => {
   ];
   it.each(cases)('%s', (_, base, voiceOpen, expected) => {
     expect(controls(base, voiceOpen)).toMatchObject(expected);
+  });
+});
+
+describe('answerableMessageId', () => {
+  const card: InteractionCard = { id: 'i', kind: 'credit_authorization', questions: [] };
+  const message = (id: string, withCard: boolean): ConversationMessage => ({
+    id,
+    role: 'assistant',
+    content: '',
+    card: withCard ? card : null,
+    results: [],
+    attachments: [],
+  });
+
+  it.each([
+    [[], null],
+    [[message('a', false)], null],
+    [[message('a', true), message('b', false)], 'a'],
+    [[message('a', true), message('b', true), message('c', false)], 'b'],
+  ])('%# picks only the later card', (messages, id) => {
+    expect(answerableMessageId(messages)).toBe(id);
   });
 });

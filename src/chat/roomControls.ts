@@ -1,5 +1,6 @@
 /** Which of the room's controls are shown and enabled, from the room's state. Pure. */
 import type { ChatRoomView } from '@/chat/chatRoomCore';
+import type { ConversationMessage } from '@/chat/conversation';
 import { maxReferences } from '@/chat/references';
 
 export type RoomControls = {
@@ -67,4 +68,13 @@ export function roomControls(view: ChatRoomView, voiceOpen: boolean): RoomContro
       draft.references.length === 0 &&
       draft.photo === null,
   };
+}
+
+/** The id of the one message whose card may be answered: the last one that carries a card. */
+export function answerableMessageId(messages: readonly ConversationMessage[]): string | null {
+  for (let at = messages.length - 1; at >= 0; at -= 1) {
+    const message = messages[at]!;
+    if (message.card !== null) return message.id;
+  }
+  return null;
 }
