@@ -196,7 +196,7 @@ describe('ending the read', () => {
     expect(fed.stream.locked).toBe(false);
   });
 
-  it('passes on a failure of the connection and releases the reader', async () => {
+  it('reports a connection that breaks off as interrupted and releases the reader', async () => {
     const broken = new Error('reset');
     let sent = false;
     const stream = new ReadableStream<Uint8Array>({
@@ -207,9 +207,9 @@ describe('ending the read', () => {
       },
     });
     const seen: unknown[] = [];
-    await expect(readChatEvents(stream.getReader(), (event) => seen.push(event.data))).rejects.toBe(
-      broken,
-    );
+    await expect(
+      readChatEvents(stream.getReader(), (event) => seen.push(event.data)),
+    ).rejects.toMatchObject({ message: '连接已中断，可刷新对话查看回复', cause: broken });
     expect(seen).toEqual([1]);
     expect(stream.locked).toBe(false);
   });

@@ -106,7 +106,7 @@ function blockCutter(onBlock: (block: string) => boolean) {
 /**
  * Reads the stream to its "done" or "error" event, handing every event to `onEvent` in order.
  * Fails with the handler's error, with the parser's error for data that is not JSON, and with
- * "连接已中断…" when the stream ends first. The reader is released however the read ends; when
+ * "连接已中断…" when the stream ends first or the connection breaks off. The reader is released however the read ends; when
  * the read stops before the end of the stream, the rest of the body is cancelled.
  */
 export async function readChatEvents(
@@ -125,7 +125,15 @@ export async function readChatEvents(
   });
   try {
     for (;;) {
-      const { done, value } = await reader.read();
+      let piece: ReadableStreamReadResult<Uint8Array>;
+      try {
+        piece = await reader.read();
+      } catch (error) {
+        // The connection broke off mid-stream: the turn may well have been taken.
+        ended = true;
+        throw new Error(streamMessages.interrupted, { cause: error });
+      }
+      const { done, value } = piece;
       if (done) {
         ended = true;
         feed(decoder.decode());

@@ -136,10 +136,20 @@ describe('sendChat', () => {
     await expect(turn()).rejects.toEqual(new Error('连接已中断，可刷新对话查看回复'));
   });
 
-  it('passes a failure of the connection on unchanged', async () => {
+  it('words a connection that cannot be made for the user, and passes a cancel on', async () => {
     const failure = new TypeError('Network request failed');
     send.mockRejectedValue(failure);
-    await expect(turn()).rejects.toBe(failure);
+    await expect(turn()).rejects.toMatchObject({
+      message: '无法连接墨汀，请检查网络后重试',
+      cause: failure,
+    });
+    const cancel = new AbortController();
+    cancel.abort();
+    const aborted = new DOMException('Aborted', 'AbortError');
+    send.mockRejectedValue(aborted);
+    await expect(
+      sendChat(origin, null, 'c1', { turnId: 't', content: 'x' }, cancel.signal, () => {}),
+    ).rejects.toBe(aborted);
   });
 
   it('sends an answer to a card without a cookie for a null token', async () => {

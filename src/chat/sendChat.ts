@@ -18,8 +18,8 @@ export function chatFetch(call: HttpCall): Promise<HttpReply> {
 /**
  * Posts one turn to the conversation and hands every streamed event to `onEvent`, in order.
  * Completes after the "done" or "error" event. There is no time limit: only `cancel` or the end
- * of the stream ends a turn. A refused turn raises the service's `SiteError`; failures of the
- * connection itself are passed on as the HTTP layer reports them.
+ * of the stream ends a turn. A refused turn raises the service's `SiteError`; a connection that
+ * cannot be made fails with "无法连接墨汀…", one that breaks off mid-stream with "连接已中断…".
  */
 export async function sendChat(
   origin: string,
@@ -35,13 +35,20 @@ export async function sendChat(
     Accept: 'text/event-stream',
     'Content-Type': 'application/json',
   };
-  const reply = await chatFetch({
-    url,
-    method: 'POST',
-    headers,
-    body: JSON.stringify(body),
-    signal: cancel,
-  });
+  let reply: HttpReply;
+  try {
+    reply = await chatFetch({
+      url,
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+      signal: cancel,
+    });
+  } catch (error) {
+    // The HTTP layer's own words are not for the user; a cancel is passed on as it is.
+    if (cancel.aborted) throw error;
+    throw new Error(siteMessages.offline, { cause: error });
+  }
   if (reply.status < 200 || reply.status >= 300) {
     siteResult(reply.status, await replyJson(reply));
     // siteResult raises for every status outside 2xx.
