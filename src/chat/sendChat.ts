@@ -55,7 +55,11 @@ export async function sendChat(
     throw new SiteError(siteMessages.unavailable, reply.status);
   }
   const contentType = reply.header('content-type')?.toLowerCase() ?? '';
-  const reader = contentType.includes('text/event-stream') ? reply.reader() : null;
-  if (!reader) throw new Error(chatMessages.notAStream);
+  const reader = reply.reader();
+  if (!contentType.includes('text/event-stream') || !reader) {
+    // Let go of a body that will never be read, so the connection is not held open.
+    void reader?.cancel().catch(() => undefined);
+    throw new Error(chatMessages.notAStream);
+  }
   await readChatEvents(reader, onEvent);
 }
