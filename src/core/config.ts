@@ -15,8 +15,12 @@ function configuredSiteOrigin(): string {
 
 export const siteOrigin: string = configuredSiteOrigin();
 
-/** Origin from which development builds may load media over plain http; empty in release builds. */
-export const developmentMediaOrigin: string = (process.env.EXPO_PUBLIC_MEDIA_ORIGIN ?? '').trim();
+/**
+ * Origin from which development builds may load media over plain http; empty in release builds.
+ * The browser preview loads the local studio service's media from the page's own origin.
+ */
+export const developmentMediaOrigin: string =
+  (process.env.EXPO_PUBLIC_MEDIA_ORIGIN ?? '').trim() || pageOrigin();
 
 /** Host suffix of the cloud object store whose pictures can be asked for in a smaller size. */
 export const objectStoreHostSuffix: string = (
