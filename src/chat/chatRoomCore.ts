@@ -125,10 +125,13 @@ export type ChatRoomCore = {
   setText(text: string): boolean;
   addReference(reference: DraftReference): boolean;
   removeReference(id: string): boolean;
-  /** The photo control's change: a new local photo or none, and optionally a new reference. Throws. */
-  changePhoto(photo: LocalPhoto | null, reference?: DraftReference): void;
-  /** Appends dictated text to the draft. Throws when the write fails. */
-  insertDictation(text: string): void;
+  /**
+   * The photo control's change: a new local photo or none, and optionally a new reference. The
+   * draft is written before it settles; it fails while a turn is pending or when the write fails.
+   */
+  changePhoto(photo: LocalPhoto | null, reference?: DraftReference): Promise<void>;
+  /** Appends dictated text to the draft; fails when the write fails. */
+  insertDictation(text: string): Promise<void>;
   /** Checks the send state every 2 s while the conversation is busy; answers the stop. */
   watchSendState(): () => void;
   clearError(): void;
@@ -440,7 +443,7 @@ export function createChatRoomCore(deps: ChatRoomDeps): ChatRoomCore {
         ...draft,
         references: draft.references.filter((entry) => entry.id !== referenceId),
       })),
-    changePhoto(photo, reference) {
+    async changePhoto(photo, reference) {
       const before = view.draft;
       if (before.pending !== null) throw new Error(draftMessages.pendingTurn);
       const references = reference ? addReference(before.references, reference) : before.references;
@@ -453,7 +456,7 @@ export function createChatRoomCore(deps: ChatRoomDeps): ChatRoomCore {
         }
       }
     },
-    insertDictation(text) {
+    async insertDictation(text) {
       writeDraft({ ...view.draft, text: dictatedText(view.draft.text, text) });
     },
     watchSendState,

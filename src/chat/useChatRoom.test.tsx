@@ -131,7 +131,7 @@ describe('opening', () => {
     expect(result.current.view.conversation).not.toBeNull();
     await act(async () => {
       expect(result.current.room.setText('x')).toBe(false);
-      expect(() => result.current.room.insertDictation('说的话')).toThrow(message);
+      await expect(result.current.room.insertDictation('说的话')).rejects.toThrow(message);
       await result.current.room.sendMessage();
     });
     expect(chat.turns).toEqual([]);
@@ -559,7 +559,7 @@ describe('draft changes', () => {
   it('appends dictated text on a new line', async () => {
     const { result } = await openRoom();
     await type(result, '第一行');
-    await act(async () => result.current.room.insertDictation('说的话'));
+    await act(() => result.current.room.insertDictation('说的话'));
     expect(draftOnDisk()).toMatchObject({ text: '第一行\n说的话' });
   });
 
@@ -569,7 +569,7 @@ describe('draft changes', () => {
       files.joinPath(files.documentDirectory(), 'image-drafts', encodeScope(owner), photo(n).key);
     const { result } = await openRoom();
     files.ensureDirectory(copyOf(1));
-    await act(async () => result.current.room.changePhoto(photo(1)));
+    await act(() => result.current.room.changePhoto(photo(1)));
     expect(draftOnDisk()).toMatchObject({ photo: photo(1) });
     await act(async () =>
       result.current.room.changePhoto(null, { id: 'img_9', type: 'image', name: '图1.png' }),
@@ -579,6 +579,8 @@ describe('draft changes', () => {
 
     chat.next(cut('一半'));
     await sendText(result, '你好');
-    expect(() => result.current.room.changePhoto(photo(2))).toThrow('请先核对上一条消息的提交状态');
+    await expect(result.current.room.changePhoto(photo(2))).rejects.toThrow(
+      '请先核对上一条消息的提交状态',
+    );
   });
 });
