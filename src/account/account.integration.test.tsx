@@ -1,7 +1,6 @@
 // The account tab against the real local service: the login form, the credits card and the
 // inbox run their real client code over loopback.
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { startStudioService, type StudioService } from '../../service/server';
@@ -80,7 +79,7 @@ const see = (text: string | RegExp) => screen.findByText(text, {}, { timeout: 50
 const rows = () =>
   screen
     .getAllByRole('button', { name: /^(已读|未读) · / })
-    .map((row: ReactElement<{ accessibilityLabel: string }>) => row.props.accessibilityLabel);
+    .map((row) => row.props.accessibilityLabel as string);
 
 async function signInByPassword() {
   openAccount();
