@@ -209,12 +209,16 @@ describe('ChatVoice: holding to talk', () => {
     await show();
     touch('responderGrant', 500);
     await flush();
-    await advance(119_000);
+    hear(toneBuffer(1));
+    await advance(1000);
+    // Jump the clock: the count follows the time since the recording began.
+    jest.setSystemTime(Date.now() + 118_000);
+    await advance(250);
     expect(screen.getByText('1:59  松手转文字')).toBeOnTheScreen();
-    for (let i = 0; i < 120; i += 1) hear(toneBuffer(1));
+    expect(transcriptions).toHaveLength(0);
     await advance(1000);
     expect(screen.getByRole('button', { name: '正在转文字…' })).toBeOnTheScreen();
-    expect((transcriptions[0]!.call.body as Uint8Array).length).toBe(44 + 3_840_000);
+    expect(transcriptions).toHaveLength(1);
   });
 
   it('offers the retry after a failed transcription, and "重新录音" drops it', async () => {

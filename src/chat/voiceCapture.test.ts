@@ -167,10 +167,11 @@ describe('startCapture', () => {
     const levels: number[] = [];
     const recorder = await startCapture(never(), jest.fn(), (level) => levels.push(level));
     const stream = microphone.last();
-    for (let i = 0; i < 119; i += 1) stream.deliver(toneBuffer(1, 8000, 2));
+    const second = toneBuffer(1, 8000, 2);
+    for (let i = 0; i < 119; i += 1) stream.deliver(second);
     // The 120th second arrives in a buffer of 1.5 s: half of it is dropped, and all that follow.
     stream.deliver(toneBuffer(1.5, 8000, 2));
-    stream.deliver(toneBuffer(1, 8000, 2));
+    stream.deliver(second);
     expect(levels).toHaveLength(120);
     const wav = await recorder.finish();
     expect(wav.length).toBe(44 + 2 * 1_920_000);

@@ -125,7 +125,7 @@ describe('voiceWav', () => {
     const wav = voiceWav(new Int16Array(16_000 * 125).fill(7), 16_000, 1);
     expect(wav.length).toBe(44 + 3_840_000);
     expect(new DataView(wav.buffer).getUint32(40, true)).toBe(3_840_000);
-    const atLimit = voiceWav(new Int16Array(8000 * 120 * 2), 8000, 2);
-    expect(atLimit.length).toBe(44 + 3_840_000);
+    const stereo = voiceWav(new Int16Array(8000 * 121 * 2), 8000, 2);
+    expect(stereo.length).toBe(44 + 3_840_000);
   });
 });

@@ -9,6 +9,9 @@ const maxSamples = voiceRate * maxVoiceSeconds;
 const minSamples = voiceRate / 10;
 const headerBytes = 44;
 
+// Local names: the loop below runs up to 1 920 000 times, and some hosts look globals up slowly.
+const { floor, max, min } = Math;
+
 export const voiceWavMessages = {
   badFormat: '设备录音格式无效，请重新录音',
   tooShort: '录音时间太短，请重新录音',
@@ -29,7 +32,7 @@ export function voiceWav(samples: Int16Array, rate: number, channels: number): U
     throw new Error(voiceWavMessages.badFormat);
   }
   const frames = samples.length / channels;
-  const count = Math.min(Math.floor((frames * voiceRate) / rate), maxSamples);
+  const count = min(floor((frames * voiceRate) / rate), maxSamples);
   if (count < minSamples) throw new Error(voiceWavMessages.tooShort);
 
   const bytes = new Uint8Array(headerBytes + 2 * count);
@@ -52,13 +55,13 @@ export function voiceWav(samples: Int16Array, rate: number, channels: number): U
   view.setUint32(40, 2 * count, true);
 
   for (let i = 0; i < count; i += 1) {
-    const first = Math.floor((i * rate) / voiceRate);
-    const end = Math.max(first + 1, Math.floor(((i + 1) * rate) / voiceRate));
+    const first = floor((i * rate) / voiceRate);
+    const end = max(first + 1, floor(((i + 1) * rate) / voiceRate));
     let sum = 0;
     for (let at = first * channels; at < end * channels; at += 1) sum += samples[at]!;
     const taken = (end - first) * channels;
     // sum / taken + 1/2, floored, in whole numbers: exact for every mean, halves go up.
-    view.setInt16(headerBytes + 2 * i, Math.floor((2 * sum + taken) / (2 * taken)), true);
+    view.setInt16(headerBytes + 2 * i, floor((2 * sum + taken) / (2 * taken)), true);
   }
   return bytes;
 }
