@@ -2,7 +2,15 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // Pure modules hold parsers, tables and state transitions: no React, no Expo, no native modules.
-const pureModules = ['src/core/siteRules.ts', 'src/core/sessionLogic.ts', 'src/core/taskReader.ts'];
+const pureModules = [
+  'src/core/siteRules.ts',
+  'src/core/sessionLogic.ts',
+  'src/core/taskReader.ts',
+  'src/core/navigationParams.ts',
+  'src/chat/{progress,events,conversation,results,tasks,references,ideas}.ts',
+  'src/chat/{draft,turnEvents,turnFailure,interactionResponse,roomControls,continueSeeds}.ts',
+  'src/chat/chatRoomCore.ts',
+];
 
 module.exports = defineConfig([
   expoConfig,
