@@ -14,7 +14,9 @@ export const journeys: Journey[] = [
         const tab = page.getByRole('tab', { name: title });
         await tab.waitFor();
         await tab.click();
-        if (title !== '创作') await page.getByRole('heading', { name: title }).first().waitFor();
+        // A guest's account tab opens on the login form.
+        const heading = title === '我的' ? '登录墨汀 AI' : title;
+        if (title !== '创作') await page.getByRole('heading', { name: heading }).first().waitFor();
         await screenshot(title);
       }
       assert.equal(await page.getByRole('tab').count(), 4);
