@@ -34,7 +34,7 @@ const tabs = [
   ['创作', '汀宝创作'],
   ['灵感', '灵感'],
   ['作品', '作品'],
-  ['我的', '我的'],
+  ['我的', '登录墨汀 AI'],
 ] as const;
 
 /** The tab's picture as drawn: the bar layers the focused and the unfocused icon and shows one. */
