@@ -9,6 +9,11 @@ import { sessionOrigin } from '@/core/session';
 import { guestSession } from '../../test-support/fakeSession';
 import { renderTabs } from '../../test-support/renderWithProviders';
 
+// The guest form asks for the login configuration anonymously; nothing here reaches a network.
+jest.mock('@/core/platform/http', () => ({
+  httpSend: () => Promise.reject(new TypeError('Network request failed')),
+}));
+
 jest.mock('@/core/platform/clipboard', () => ({ copyText: jest.fn() }));
 jest.mock('@/core/platform/opener', () => ({
   openAddress: jest.fn(),

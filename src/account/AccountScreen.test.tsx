@@ -18,6 +18,11 @@ import {
 } from '../../test-support/fakeSession';
 import { renderTabs } from '../../test-support/renderWithProviders';
 
+// The guest form asks for the login configuration anonymously; nothing here reaches a network.
+jest.mock('@/core/platform/http', () => ({
+  httpSend: () => Promise.reject(new TypeError('Network request failed')),
+}));
+
 const accountRoutes = (extra: Routes = {}): Routes => ({
   '/api/user/credits': () =>
     ok({ totalCredits: 12580, permanentCredits: 10080, termCredits: 2500 }),
