@@ -10,7 +10,20 @@ import {
   readySession,
   type TestSession,
 } from '../../test-support/fakeSession';
+import { fakeShare } from '../../test-support/fakeShare';
 import { renderTabs } from '../../test-support/renderWithProviders';
+
+// The conversation screen is tested on its own; here only the choice of screen matters.
+jest.mock('@/chat/ChatRoom', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return { ChatRoom: ({ id }: { id: string }) => createElement(Text, null, 'room:' + id) };
+});
+
+jest.mock(
+  '@/core/platform/share',
+  () => jest.requireActual('../../test-support/fakeShare').shareAdapter,
+);
 
 /** Renders the create tab at `url` and lets the session's first check settle. */
 async function openCreateTab(session: TestSession, url = '/') {
@@ -31,13 +44,14 @@ describe('CreateScreen', () => {
 
   describe('for a guest', () => {
     it.each([
-      ['登录后开始创作', '/account', { afterLogin: 'create' }],
-      ['登录后进入小小导演', '/account', { afterLogin: 'director' }],
-      ['先逛灵感广场', '/inspiration', {}],
-    ])('%s leads to %s with %j', async (title, pathname, params) => {
+      ['button', '登录后开始创作', '/account', { afterLogin: 'create' }],
+      ['button', '登录后进入小小导演', '/account', { afterLogin: 'director' }],
+      ['link', '先逛灵感广场', '/inspiration', {}],
+    ] as const)('the %s %s leads to %s with %j', async (role, title, pathname, params) => {
       const view = await openCreateTab(guestSession());
-      line('创作首页即将上线');
-      fireEvent.press(screen.getByRole('button', { name: title }));
+      expect(screen.getByRole('header', { name: '墨汀创作' })).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: '历史对话' })).toBeNull();
+      fireEvent.press(screen.getByRole(role, { name: title }));
       expect(view.getPathname()).toBe(pathname);
       expect(view.getSearchParams()).toEqual(params);
     });
@@ -55,13 +69,13 @@ describe('CreateScreen', () => {
     session.control.reachable = true;
     await act(async () => fireEvent.press(reconnect));
     expect(session.site.calls.length).toBe(checks + 1);
-    expect(line('对话列表即将上线')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '开始对话' })).toBeOnTheScreen();
   });
 
   describe('signed in', () => {
     it('shows the conversation list, whose director action switches to the studio', async () => {
-      const view = await openCreateTab(readySession(), '/?openChat=c-1');
-      line('对话列表即将上线');
+      const view = await openCreateTab(readySession());
+      expect(screen.getByRole('button', { name: '历史对话' })).toBeOnTheScreen();
       fireEvent.press(screen.getByRole('button', { name: '小小导演' }));
       expect(view.getSearchParams()).toEqual({ mode: 'director' });
       expect(line('小小导演工作室即将上线')).toBeOnTheScreen();
@@ -81,7 +95,7 @@ describe('CreateScreen', () => {
       expect(view.getPathname()).toBe('/inspiration');
       fireEvent.press(screen.getByRole('tab', { name: '创作' }));
       expect(view.getSearchParams()).toEqual({ mode: 'chat' });
-      expect(line('对话列表即将上线')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: '开始对话' })).toBeOnTheScreen();
     });
 
     it('an empty parameter counts as absent', async () => {
@@ -91,6 +105,22 @@ describe('CreateScreen', () => {
   });
 
   describe('a shared photo', () => {
+    beforeEach(() => {
+      fakeShare.reset();
+      fakeShare.set({
+        payloads: [{ value: 'content://media/external/images/media/8', shareType: 'image' }],
+        resolved: [
+          {
+            contentType: 'image',
+            contentUri: 'file:///mock/cache/shared.png',
+            contentMimeType: 'image/png',
+            originalName: 'shared.png',
+          },
+        ],
+        sizes: { 'file:///mock/cache/shared.png': 64 },
+      });
+    });
+
     it.each([
       ['signed in, in the director studio', () => readySession(), '/?sharedPhoto=17&mode=director'],
       ['a guest', () => guestSession(), '/?sharedPhoto=17'],
@@ -98,12 +128,13 @@ describe('CreateScreen', () => {
       ['offline', () => offlineSession(), '/?sharedPhoto=17&inspirationId=w-9'],
     ])('opens the shared photo draft first when %s', async (_, session, url) => {
       await openCreateTab(session(), url);
-      expect(line('收到的图片草稿即将上线')).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: '用图片开始创作' })).toBeOnTheScreen();
+      expect(screen.getByText('shared.png')).toBeOnTheScreen();
     });
 
     it('back removes the photo and shows what lies beneath', async () => {
       const view = await openCreateTab(readySession(), '/?sharedPhoto=17&mode=director');
-      fireEvent.press(screen.getByRole('button', { name: '返回' }));
+      fireEvent.press(screen.getByRole('button', { name: '返回创作' }));
       expect(view.getSearchParams()).toEqual({ mode: 'director' });
       expect(line('小小导演工作室即将上线')).toBeOnTheScreen();
     });

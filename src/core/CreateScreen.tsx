@@ -3,6 +3,8 @@ import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ChatHome } from '@/chat/ChatHome';
+import { StudioHome } from '@/chat/StudioHome';
 import { createActions, type CreateActions } from '@/core/CreateScreenActions';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { ComingSoon } from '@/core/controls/ComingSoon';
@@ -11,6 +13,7 @@ import { useStudioNavigation } from '@/core/navigation';
 import { paramText } from '@/core/navigationParams';
 import { draftScope, useSession } from '@/core/session';
 import { space, useInk } from '@/core/theme';
+import { SharedPhotoDraft } from '@/photos/SharedPhotoDraft';
 
 const heading = '汀宝创作';
 
@@ -26,7 +29,7 @@ export function CreateScreen() {
   const actions = useMemo(() => createActions(navigation, sharedPhoto), [navigation, sharedPhoto]);
 
   if (sharedPhoto) {
-    return <SharedPhotoDraftPending key={sharedPhoto} actions={actions.sharedPhoto} />;
+    return <SharedPhotoDraft key={sharedPhoto} {...actions.sharedPhoto} />;
   }
   switch (state.kind) {
     case 'ready': {
@@ -46,7 +49,7 @@ export function CreateScreen() {
         );
       }
       return (
-        <ChatHomePending
+        <ChatHome
           key={userId}
           scope={scope}
           openChat={openChat}
@@ -57,7 +60,7 @@ export function CreateScreen() {
     case 'loading':
       return <Loading />;
     case 'guest':
-      return <GuestStudioHomePending actions={actions.guest} />;
+      return <StudioHome guest {...actions.guest} />;
     case 'offline':
       return <Offline message={state.message} reconnect={refresh} />;
   }
@@ -93,18 +96,6 @@ function Offline({ message, reconnect }: { message: string; reconnect: () => Pro
 // The hosted creation screens are built separately; until each lands, the tab says so plainly
 // and already hands over the actions the screen will receive.
 
-function SharedPhotoDraftPending({ actions }: { actions: CreateActions['sharedPhoto'] }) {
-  const { state } = useSession();
-  return (
-    <ComingSoon title={heading} line="收到的图片草稿即将上线">
-      {state.kind === 'ready' ? null : (
-        <ChatButton title="登录后继续" primary onPress={actions.login} />
-      )}
-      <ChatButton title="返回" onPress={actions.back} />
-    </ComingSoon>
-  );
-}
-
 function DirectorStudioPending({ exit }: { scope: string; exit: () => void }) {
   return (
     <ComingSoon title={heading} line="小小导演工作室即将上线">
@@ -123,30 +114,6 @@ function InspirationDraftPending({
   return (
     <ComingSoon title={heading} line="灵感草稿即将上线">
       <ChatButton title="返回灵感" onPress={actions.back} />
-    </ComingSoon>
-  );
-}
-
-function ChatHomePending({
-  openDirector,
-}: {
-  scope: string;
-  openChat: string;
-  openDirector: () => void;
-}) {
-  return (
-    <ComingSoon title={heading} line="对话列表即将上线">
-      <ChatButton title="小小导演" onPress={openDirector} />
-    </ComingSoon>
-  );
-}
-
-function GuestStudioHomePending({ actions }: { actions: CreateActions['guest'] }) {
-  return (
-    <ComingSoon title={heading} line="创作首页即将上线">
-      <ChatButton title="登录后开始创作" primary onPress={actions.start} />
-      <ChatButton title="登录后进入小小导演" onPress={actions.director} />
-      <ChatButton title="先逛灵感广场" onPress={actions.explore} />
     </ComingSoon>
   );
 }
