@@ -6,7 +6,12 @@ const shared = {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^expo/fetch$': '<rootDir>/test-support/nodeFetch.ts',
   },
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/routes/', '<rootDir>/e2e/', '<rootDir>/dist'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/src/routes/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist',
+  ],
 };
 
 module.exports = {
