@@ -1,5 +1,6 @@
 import { applyBeat, finishTurn, startTurn, type ChatData, type ParsedTurn } from '../chatTurns';
 import { emptyConversation, type StoredInteraction } from '../conversationStore';
+import { volumeSeeds } from './conversationVolume';
 
 /**
  * Seeded conversations of the demo accounts. Each one is a list of exchanges played through the
@@ -95,7 +96,7 @@ function pendingCard(chat: ChatData, conversationId: string, userId: string): St
 /** Plays the seeds of the given users into the chat data; `now` is the service's start. */
 export function seedConversations(chat: ChatData, userIds: string[], now: number): void {
   for (const userId of userIds) {
-    for (const seed of conversationSeeds[userId] ?? []) {
+    for (const seed of [...(conversationSeeds[userId] ?? []), ...volumeSeeds(userId)]) {
       let time = now - seed.hoursAgo * 3_600_000;
       const conversation = emptyConversation(seed.id, userId, seed.title ?? null, time);
       conversation.creditAuthorizationEnabled = seed.authorized === true;
