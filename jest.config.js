@@ -2,6 +2,7 @@
 const shared = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/test-support/environment.js',
+  setupFilesAfterEnv: ['<rootDir>/test-support/jestSetup.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^expo/fetch$': '<rootDir>/test-support/nodeFetch.ts',

@@ -31,7 +31,7 @@ function switchScheme(value: 'light' | 'dark') {
 }
 
 const tabs = [
-  ['创作', '汀宝创作'],
+  ['创作', '墨汀创作'],
   ['灵感', '灵感'],
   ['作品', '作品'],
   ['我的', '登录墨汀 AI'],
@@ -73,7 +73,7 @@ it('shows the four tabs in order, each opening its own screen', async () => {
 it('opens the create tab with a shared photo from a link', async () => {
   renderRouter('./src/routes', { initialUrl: '/?sharedPhoto=1712' });
   await act(async () => {});
-  expect(screen.getByText('收到的图片草稿即将上线')).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: '用图片开始创作' })).toBeOnTheScreen();
 });
 
 it('draws the focused tab in primary on a tint pill and the others in muted', async () => {
