@@ -5,12 +5,18 @@ import { space, useInk } from '@/core/theme';
 
 export const speakers = { user: '我', assistant: '汀宝' } as const;
 
-/** One message's bubble: the user's on the right on `tint`, the assistant's on the left on `card`. */
+/**
+ * One message's bubble: the user's on the right on `tint`, the assistant's on the left on `card`.
+ * A wide bubble takes the whole 94 % at once, so that a card or a streaming reply inside it does
+ * not widen it as it grows.
+ */
 export function ChatBubble({
   role,
+  wide = false,
   children,
 }: {
   role: 'user' | 'assistant';
+  wide?: boolean;
   children: ReactNode;
 }) {
   const ink = useInk();
@@ -19,6 +25,7 @@ export function ChatBubble({
     <View
       style={[
         styles.bubble,
+        wide && styles.wide,
         mine
           ? { alignSelf: 'flex-end', backgroundColor: ink.tint }
           : { alignSelf: 'flex-start', backgroundColor: ink.card, borderColor: ink.border },
@@ -51,6 +58,7 @@ const styles = StyleSheet.create({
     marginVertical: space.xs,
     gap: space.xs,
   },
+  wide: { width: '94%' },
   speaker: { fontSize: 12, lineHeight: 16 },
   content: { fontSize: 16, lineHeight: 24 },
 });

@@ -14,7 +14,7 @@ export const ChatLiveReply = memo(function ChatLiveReply({ room }: { room: ChatR
   const planned = (progress.plan?.rows.length ?? 0) > 0 || progress.steps.length > 0;
   if (text === '' && phase === '' && lastUpdate === null && !planned) return null;
   return (
-    <ChatBubble role="assistant">
+    <ChatBubble role="assistant" wide>
       <ChatProgressCard progress={progress} phase={phase} lastUpdate={lastUpdate} />
       {text !== '' ? <BubbleText text={text} /> : null}
     </ChatBubble>

@@ -11,7 +11,7 @@ import type { ConversationMessage } from '@/chat/conversation';
 import { ChatMessageRow, type MessageActions } from '@/chat/ChatMessageRow';
 import { ChatRoomEmpty } from '@/chat/ChatRoomEmpty';
 import type { Idea } from '@/chat/ideas';
-import { nearEnd } from '@/chat/roomLayout';
+import { followsAfterScroll } from '@/chat/roomLayout';
 import { space } from '@/core/theme';
 
 /** Scroll events reach the list at most this often, in ms. */
@@ -35,6 +35,8 @@ export type ChatMessageListProps = {
 };
 
 const keyOf = (message: ConversationMessage) => message.id;
+
+type EndScroller = { scrollToEnd(options: { animated: boolean }): void };
 
 /**
  * The conversation, virtualised, with the live reply as its footer. While it follows its end it
@@ -70,18 +72,23 @@ export const ChatMessageList = memo(function ChatMessageList({
     [answerableId, cardDisabled, actions],
   );
 
+  // The scroll view's own end, padding and footer included (the list's estimate leaves them out).
   const toEnd = useCallback(() => {
-    if (follow.current && !dragging.current) list.current?.scrollToEnd({ animated: false });
+    if (!follow.current || dragging.current) return;
+    const scroller = list.current?.getNativeScrollRef() as Partial<EndScroller> | null | undefined;
+    scroller?.scrollToEnd?.({ animated: false });
   }, [follow]);
 
+  const lastOffset = useRef(0);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      follow.current = nearEnd({
+      follow.current = followsAfterScroll(follow.current, lastOffset.current, {
         offset: contentOffset.y,
         contentHeight: contentSize.height,
         viewHeight: layoutMeasurement.height,
       });
+      lastOffset.current = contentOffset.y;
     },
     [follow],
   );

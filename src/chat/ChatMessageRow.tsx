@@ -47,7 +47,10 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   const ink = useInk();
   const { card } = message;
   return (
-    <ChatBubble role={message.role}>
+    <ChatBubble
+      role={message.role}
+      wide={message.progress !== undefined || message.results.length > 0 || answerable}
+    >
       {message.progress ? <ChatProgressCard progress={message.progress} /> : null}
       {message.content !== '' ? <BubbleText text={message.content} /> : null}
       {message.results.map((result) => (

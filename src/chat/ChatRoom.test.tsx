@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList, Keyboard, TextInput } from 'react-native';
+import { Keyboard, ScrollView, TextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ideas } from '@/chat/ideas';
@@ -591,7 +591,7 @@ describe('following the end', () => {
   });
 
   it('scrolls to the end as content grows, until the user reads more than 100 points above it', async () => {
-    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+    const toEnd = fresh(jest.spyOn(ScrollView.prototype, 'scrollToEnd'));
     await openChatRoom(chat);
     await grow(2000);
     expect(toEnd).toHaveBeenLastCalledWith({ animated: false });
@@ -612,10 +612,21 @@ describe('following the end', () => {
     expect(toEnd).toHaveBeenCalledTimes(1);
   });
 
-  it('follows again when a text turn is sent', async () => {
-    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+  it('keeps following when new content outgrew its own jump to the end', async () => {
+    const toEnd = fresh(jest.spyOn(ScrollView.prototype, 'scrollToEnd'));
     await openChatRoom(chat);
-    await scroll(0);
+    await scroll(1400);
+    // The event of that jump arrives after a whole message was added below.
+    await scroll(1400, 2600);
+    await grow(2600);
+    expect(toEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows again when a text turn is sent', async () => {
+    const toEnd = fresh(jest.spyOn(ScrollView.prototype, 'scrollToEnd'));
+    await openChatRoom(chat);
+    await scroll(1400);
+    await scroll(200);
     await grow(2100);
     expect(toEnd).not.toHaveBeenCalled();
     chat.next(held().script);
@@ -628,7 +639,7 @@ describe('following the end', () => {
   });
 
   it('does not pull the list down while a finger holds it', async () => {
-    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+    const toEnd = fresh(jest.spyOn(ScrollView.prototype, 'scrollToEnd'));
     await openChatRoom(chat);
     await scroll(1400);
     const list = screen.getByText('第 1 条');

@@ -1,4 +1,4 @@
-import { editorHeight, editorMaxHeight, nearEnd } from '@/chat/roomLayout';
+import { editorHeight, editorMaxHeight, followsAfterScroll, nearEnd } from '@/chat/roomLayout';
 
 describe('nearEnd', () => {
   it.each([
@@ -10,6 +10,20 @@ describe('nearEnd', () => {
     [{ offset: 0, contentHeight: 300, viewHeight: 600 }, true],
   ])('%j → %s', (metrics, expected) => {
     expect(nearEnd(metrics)).toBe(expected);
+  });
+});
+
+describe('followsAfterScroll', () => {
+  const at = (offset: number) => ({ offset, contentHeight: 2000, viewHeight: 600 });
+  it.each([
+    ['near the end', false, 1000, at(1350), true],
+    ['moved up away from the end', true, 1400, at(1200), false],
+    ['moved down but still far from the end', false, 200, at(900), false],
+    // The list jumped to an end that has since moved on: not the user's doing.
+    ['pushed away from the end by new content', true, 1300, at(1300), true],
+    ['moved down behind content that grew', true, 1100, at(1200), true],
+  ])('%s', (_, following, lastOffset, metrics, expected) => {
+    expect(followsAfterScroll(following, lastOffset, metrics)).toBe(expected);
   });
 });
 

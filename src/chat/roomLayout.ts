@@ -16,6 +16,21 @@ export function nearEnd({ offset, contentHeight, viewHeight }: ScrollMetrics): b
   return contentHeight - (offset + viewHeight) < followDistance;
 }
 
+/**
+ * Whether the list follows its end after a scroll to `metrics`, from `lastOffset`. Near the end it
+ * does; after moving up away from it, it does not. A scroll that did not move up keeps the state:
+ * the content may have grown again between the list's own jump to the end and the event of that
+ * jump, which leaves the list far from the new end without the user having scrolled away.
+ */
+export function followsAfterScroll(
+  following: boolean,
+  lastOffset: number,
+  metrics: ScrollMetrics,
+): boolean {
+  if (nearEnd(metrics)) return true;
+  return metrics.offset < lastOffset ? false : following;
+}
+
 export const editorMinHeight = 48;
 
 /** The tallest the editor grows: the larger of 48 and the smaller of 105 × font scale and 29 % of the window. */

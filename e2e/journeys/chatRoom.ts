@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import { settingDefaults } from '../../service/settings';
+import { demoToken, seeText, storeToken, type Journey } from '../harness';
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' ? true : undefined }).first();
+
+async function signedIn(page: Page, origin: string) {
+  await page.goto(origin);
+  const token = await demoToken(
+    origin,
+    settingDefaults.STUDIO_DEMO_PRO_EMAIL,
+    settingDefaults.STUDIO_DEMO_PASSWORD,
+  );
+  await storeToken(page, origin, token);
+  await page.reload();
+}
+
+/** The message list's scrolling element: how far it is scrolled, and how far from its end. */
+function listScroll(page: Page) {
+  return page
+    .getByText('画一只月光下的猫', { exact: true })
+    .last()
+    .evaluate((element) => {
+      let node = element.parentElement;
+      while (node && !/auto|scroll/.test(getComputedStyle(node).overflowY))
+        node = node.parentElement;
+      if (!node) throw new Error('the message list is not a scrolling element');
+      return {
+        top: node.scrollTop,
+        fromEnd: node.scrollHeight - node.clientHeight - node.scrollTop,
+      };
+    });
+}
+
+/** The assistant streams slower, so that the running turn can be looked at. */
+async function slowStreams<T>(run: () => Promise<T>): Promise<T> {
+  const before = process.env.STUDIO_CHAT_PACE;
+  process.env.STUDIO_CHAT_PACE = '4';
+  try {
+    return await run();
+  } finally {
+    if (before === undefined) delete process.env.STUDIO_CHAT_PACE;
+    else process.env.STUDIO_CHAT_PACE = before;
+  }
+}
+
+export const journeys: Journey[] = [
+  {
+    name: '对话页：发消息、看回复流式出现、允许积分授权、看到创作结果',
+    run: ({ page, origin, screenshot }) =>
+      slowStreams(async () => {
+        await signedIn(page, origin);
+        await button(page, '开始对话').click();
+
+        // A new conversation: the ideas, and the editor ready to type in.
+        await page.getByRole('heading', { name: '从一个想法开始' }).waitFor();
+        const editor = page.getByLabel('创作要求', { exact: true });
+        await page.waitForFunction(
+          () => document.activeElement?.getAttribute('aria-label') === '创作要求',
+        );
+        for (const idea of [
+          '图片 · 陶匠手里的晨光',
+          '音乐 · 国风流行',
+          '短视频 · 鲸影穿过蓝色光柱',
+        ]) {
+          await button(page, idea).waitFor();
+        }
+        assert.equal(await button(page, '发送').isDisabled(), true);
+        await screenshot('empty');
+
+        await page.keyboard.type('画一只月光下的猫');
+        await page.getByRole('heading', { name: '从一个想法开始' }).waitFor({ state: 'detached' });
+        await button(page, '发送').click();
+
+        // The message is shown at once; the composer is emptied and locked while the reply streams.
+        await seeText(page, '画一只月光下的猫');
+        assert.equal(await editor.inputValue(), '');
+        assert.equal(await editor.isEditable(), false);
+        await button(page, '允许本对话使用积分').waitFor({ timeout: 30_000 });
+        await seeText(
+          page,
+          '允许后，本对话可按平台规则使用你的积分。你可以随时在对话顶部关闭授权。',
+        );
+        assert.equal(await editor.isEditable(), true);
+        await screenshot('credit-card');
+
+        // The answer goes out as its own turn; its plan and steps stream in the live reply, below
+        // the saved progress of the first reply.
+        await button(page, '允许本对话使用积分').click();
+        const liveProgress = page.getByRole('button', { name: '展开创作进度' }).nth(1);
+        await liveProgress.waitFor({ timeout: 30_000 });
+        await seeText(page, /^(进行中|正在输出) · \d+\/\d+ 步已处理$/);
+        assert.ok((await listScroll(page)).fromEnd < 100, 'the list follows the live reply');
+        await screenshot('streaming');
+        await liveProgress.click();
+        await page.getByRole('button', { name: '收起创作进度' }).waitFor();
+        await screenshot('steps');
+
+        // The stored answer: the result button, and the switch to close the authorisation.
+        await button(page, '查看图片').waitFor({ timeout: 60_000 });
+        await button(page, '关闭本对话积分授权').waitFor();
+        assert.equal(await page.getByRole('button', { name: '允许本对话使用积分' }).count(), 0);
+        await screenshot('result');
+
+        // A second request streams at once; reading further up keeps the list where it is.
+        await editor.fill('再画两张');
+        await button(page, '发送').click();
+        await seeText(page, /步已处理$/);
+        await page.mouse.move(195, 400);
+        await page.mouse.wheel(0, -700);
+        await page.waitForTimeout(200);
+        const reading = await listScroll(page);
+        assert.ok(reading.fromEnd > 100, 'scrolled up to read');
+        await page.getByRole('button', { name: /^查看图片 2$/ }).waitFor({ timeout: 60_000 });
+        const after = await listScroll(page);
+        assert.equal(after.top, reading.top, 'no jump while reading above');
+        await screenshot('reading-above');
+        await page.mouse.wheel(0, 5000);
+        await page.waitForTimeout(200);
+        assert.ok((await listScroll(page)).fromEnd < 100);
+        await screenshot('two-more');
+
+        // A picture result stays as it is until its preview is built.
+        await button(page, '查看图片 2').click();
+        await button(page, '关闭本对话积分授权').click();
+        await button(page, '关闭本对话积分授权').waitFor({ state: 'detached' });
+        await screenshot('revoked');
+      }),
+  },
+  {
+    name: '对话页（深色）：从历史打开对话，用选项和自己的话回答问题卡',
+    options: { colorScheme: 'dark' },
+    async run({ page, origin, screenshot }) {
+      await signedIn(page, origin);
+      await button(page, '历史对话').click();
+      await button(page, /^森林里的蘑菇小屋/).click();
+      await page.getByRole('heading', { name: '森林里的蘑菇小屋' }).waitFor();
+      await seeText(page, '你想要哪种风格？');
+      await seeText(page, '整体氛围偏向哪种？');
+      const submit = button(page, '提交回答');
+      assert.equal(await submit.isDisabled(), true);
+
+      await button(page, '水彩 · 柔和通透，像绘本').click();
+      await page.getByLabel('整体氛围偏向哪种？', { exact: true }).fill('有一点点神秘');
+      assert.equal(await submit.isEnabled(), true);
+      await screenshot('question-card');
+
+      await submit.click();
+      // No local message for an answer; the card is locked while it goes out, then gone.
+      await page.getByText('你想要哪种风格？').waitFor({ state: 'detached', timeout: 30_000 });
+      await button(page, /^查看图片/).waitFor({ timeout: 60_000 });
+      await screenshot('answered');
+
+      // The editor grows with its text, up to 105 points at this font scale.
+      const editor = page.getByLabel('创作要求', { exact: true });
+      const height = async () => (await editor.boundingBox())?.height ?? 0;
+      const single = await height();
+      await editor.fill('第一行');
+      await editor.press('Shift+Enter');
+      await editor.pressSequentially('第二行');
+      await page.waitForTimeout(100);
+      const double = await height();
+      assert.ok(double > single, `grows with a second line (${single} → ${double})`);
+      await editor.fill(Array.from({ length: 8 }, (_, at) => '第 ' + (at + 1) + ' 行').join('\n'));
+      await page.waitForTimeout(100);
+      assert.equal(Math.round(await height()), 105);
+      await button(page, '存草稿').waitFor();
+      await screenshot('long-draft');
+    },
+  },
+];
