@@ -10,6 +10,7 @@ const pureModules = [
   'src/chat/{progress,events,conversation,results,tasks,references,ideas}.ts',
   'src/chat/{draft,turnEvents,turnFailure,interactionResponse,roomControls,continueSeeds}.ts',
   'src/chat/chatRoomCore.ts',
+  'src/chat/{roomLayout,roomSheets,frameBatch}.ts',
   'src/account/{levels,loginRules,membership,credits,inbox,inboxUrl,dateTime,afterLogin}.ts',
 ];
 
