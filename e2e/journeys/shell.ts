@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { settingDefaults } from '../../service/settings';
-import { demoToken, seeText, storeToken, type Journey } from '../harness';
+import { demoToken, storeToken, type Journey } from '../harness';
 
 const tabs = ['创作', '灵感', '作品', '我的'];
 
@@ -26,7 +26,8 @@ export const journeys: Journey[] = [
     name: '访客打开创作页',
     async run({ page, origin, screenshot }) {
       await page.goto(origin);
-      await page.getByRole('heading', { name: '汀宝创作' }).first().waitFor();
+      await page.getByRole('heading', { name: '墨汀创作' }).first().waitFor();
+      await page.getByRole('button', { name: '登录后开始创作' }).waitFor();
       await screenshot('guest');
       assert.equal(await page.getByText('无法连接墨汀').count(), 0);
     },
@@ -35,7 +36,7 @@ export const journeys: Journey[] = [
     name: '已保存的有效登录在刷新后直接就绪',
     async run({ page, origin, screenshot }) {
       await page.goto(origin);
-      await page.getByRole('heading', { name: '汀宝创作' }).first().waitFor();
+      await page.getByRole('heading', { name: '墨汀创作' }).first().waitFor();
       const token = await demoToken(
         origin,
         settingDefaults.STUDIO_DEMO_PRO_EMAIL,
@@ -43,7 +44,7 @@ export const journeys: Journey[] = [
       );
       await storeToken(page, origin, token);
       await page.reload();
-      await seeText(page, '对话列表即将上线');
+      await page.getByRole('button', { name: '开始对话', exact: true }).waitFor();
       await screenshot('ready');
     },
   },
@@ -65,7 +66,7 @@ export const journeys: Journey[] = [
       await screenshot('offline');
       service.faults.clear();
       await line.click();
-      await seeText(page, '对话列表即将上线');
+      await page.getByRole('button', { name: '开始对话', exact: true }).waitFor();
       await screenshot('reconnected');
     },
   },

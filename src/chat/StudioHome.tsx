@@ -90,7 +90,7 @@ export function StudioHome({
             <View
               accessible={false}
               importantForAccessibility="no-hide-descendants"
-              style={[styles.circle, { backgroundColor: ink.signal }]}
+              style={[styles.circle, { backgroundColor: ink.primary }]}
             />
             {compact ? null : (
               <Image
@@ -253,7 +253,7 @@ const styles = StyleSheet.create({
     borderRadius: 110,
     right: -56,
     top: -72,
-    opacity: 0.14,
+    opacity: 0.3,
   },
   portrait: { position: 'absolute', right: 0, bottom: 0, width: '44%', height: '84%' },
   heroText: { padding: space.xl - 4, gap: space.md, alignItems: 'flex-start' },
