@@ -34,27 +34,46 @@ function checkKey(key: string): void {
   if (typeof key !== 'string' || !keyShape.test(key)) throw new Error(valueStoreMessages.badKey);
 }
 
-/** The text stored under the key, or null when there is none. */
-export function chatValue(scope: string, key: string): string | null {
+/*
+ * A value lives in key.json. A write goes to key.json.tmp first, which may be left incomplete
+ * and is never read. The file system replaces a file by removing it and then renaming, so the
+ * old file is first moved aside to key.json.old and removed only once the new one is in place:
+ * wherever a write is cut off, key.json or else key.json.old holds a whole value, old or new.
+ */
+function valueFiles(scope: string, key: string) {
   const directory = scopeDirectory(scope);
   checkKey(key);
   const file = joinPath(directory, key + '.json');
-  return fileExists(file) ? readText(file) : null;
+  return { file, previous: file + '.old', temporary: file + '.tmp' };
+}
+
+/** The text stored under the key, or null when there is none. */
+export function chatValue(scope: string, key: string): string | null {
+  const { file, previous } = valueFiles(scope, key);
+  if (fileExists(file)) return readText(file);
+  // Only a write cut off between its two moves leaves the old value here alone.
+  return fileExists(previous) ? readText(previous) : null;
 }
 
 /**
- * Replaces the text under the key, or removes it for null. The text goes to a temporary file
- * first and is then moved over the old one, so a reader sees the old text or the new, whole.
+ * Replaces the text under the key, or removes it for null. A reader sees the old text or the
+ * new, whole, however the write ends; a failed write leaves the old text readable.
  */
 export function writeChatValue(scope: string, key: string, value: string | null): void {
-  const directory = scopeDirectory(scope);
-  checkKey(key);
-  const file = joinPath(directory, key + '.json');
+  const { file, previous, temporary } = valueFiles(scope, key);
   if (value === null) {
-    deleteFile(file);
+    // The copy moved aside first: removing only the value would bring the copy back.
+    const present = fileExists(file);
+    deleteFile(previous);
+    if (present) deleteFile(file);
     return;
   }
-  const temporary = joinPath(directory, key + '.json.tmp');
   writeText(temporary, value);
+  if (fileExists(file)) moveFile(file, previous);
   moveFile(temporary, file);
+  try {
+    deleteFile(previous);
+  } catch {
+    // The new value is in place and is read first; the next write replaces the copy.
+  }
 }
