@@ -1,5 +1,6 @@
 import { readJson } from './body';
 import { ServiceError } from './envelope';
+import { devTurnRoutes } from './devTurns';
 import { parseFaultRule, type FaultSwitches } from './faults';
 import type { Route } from './router';
 
@@ -39,5 +40,6 @@ export function devRoutes(faults: FaultSwitches): Route[] {
         return { phone, code };
       },
     },
+    ...devTurnRoutes,
   ];
 }

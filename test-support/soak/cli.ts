@@ -1,0 +1,39 @@
+/**
+ * `npm run soak [-- --seed=N --turns=M]`: the chat room fault soak, 2 000 turns by default with
+ * a fresh seed. It runs as a jest test of the integration project, where the app's files adapter
+ * works over jest-expo's file system; the seed and the turn count go to it as SOAK_SEED and
+ * SOAK_TURNS. Replay a run with the seed it printed.
+ */
+import { spawnSync } from 'node:child_process';
+
+import { fullTurns, randomSeed, soakSettings } from './settings';
+
+const testFile = 'src/chat/chatRoom.soak.integration.test.ts';
+
+function option(name: string): string | undefined {
+  const prefix = `--${name}=`;
+  const found = process.argv.slice(2).find((argument) => argument.startsWith(prefix));
+  return found?.slice(prefix.length);
+}
+
+const unknown = process.argv.slice(2).filter((argument) => !/^--(seed|turns)=/.test(argument));
+if (unknown.length > 0) {
+  console.error(`unknown arguments: ${unknown.join(' ')} (use --seed=N --turns=M)`);
+  process.exit(2);
+}
+
+const { turns, seed } = soakSettings({
+  SOAK_TURNS: option('turns') ?? process.env.SOAK_TURNS ?? String(fullTurns),
+  SOAK_SEED: option('seed') ?? process.env.SOAK_SEED ?? String(randomSeed()),
+});
+console.log(`soak: seed ${seed}, ${turns} turns`);
+const run = spawnSync(
+  'npx',
+  ['jest', '--selectProjects', 'integration', '--runTestsByPath', testFile],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, SOAK_TURNS: String(turns), SOAK_SEED: String(seed) },
+  },
+);
+console.log(`soak: seed ${seed}, ${turns} turns — ${run.status === 0 ? 'passed' : 'FAILED'}`);
+process.exit(run.status ?? 1);

@@ -1,0 +1,27 @@
+/** The soak's turn count and seed, from SOAK_TURNS and SOAK_SEED. */
+export type SoakSettings = { turns: number; seed: number };
+
+/** The bounded run inside `npm test`. */
+export const testTurns = 200;
+/** `npm run soak`. */
+export const fullTurns = 2000;
+
+function whole(text: string | undefined, name: string, min: number, max: number): number | null {
+  if (text === undefined || text.trim() === '') return null;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+export function randomSeed(): number {
+  return Math.floor(Math.random() * 0x7fffffff);
+}
+
+export function soakSettings(env: Record<string, string | undefined>): SoakSettings {
+  return {
+    turns: whole(env.SOAK_TURNS, 'SOAK_TURNS', 1, 1_000_000) ?? testTurns,
+    seed: whole(env.SOAK_SEED, 'SOAK_SEED', 0, 0xffffffff) ?? randomSeed(),
+  };
+}

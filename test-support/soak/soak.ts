@@ -1,0 +1,584 @@
+/**
+ * The fault soak of the chat room: a persistent user sends N turns over several conversations
+ * through the real room core, the real value store and the real turn client, against the local
+ * service, while a seeded schedule breaks the network, the service, the files and the process.
+ * After each failure the user does only what the screen offers: "用原编号重试", the refresh
+ * control, leaving the room and coming back. At the end the turns meant, the turns stored and
+ * the drafts on disk are compared.
+ */
+import type { FaultSwitches } from '../../service/faults';
+
+import { createChatRoomCore, type ChatRoomCore } from '@/chat/chatRoomCore';
+import { conversationsPath } from '@/chat/conversation';
+import { draftKey, readDraft } from '@/chat/draft';
+import { sendChat } from '@/chat/sendChat';
+import {
+  deleteFile,
+  documentDirectory,
+  directoryExists,
+  joinPath,
+  listDirectory,
+  writeText,
+} from '@/core/platform/files';
+import { httpSend } from '@/core/platform/http';
+import { requestSite } from '@/core/site';
+import { chatValue, encodeScope, writeChatValue } from '@/core/valueStore';
+import { discardPhoto } from '@/photos/photoStore';
+
+import {
+  faultPlan,
+  faultWeights,
+  type FaultKind,
+  type FaultPlan,
+  type FileFault,
+} from './faultPlans';
+import {
+  figure,
+  figureHolds,
+  intentText,
+  otherDeviceText,
+  type DiskDraft,
+  type Figure,
+  type Intent,
+  type StoredTurn,
+} from './ledger';
+import { derivedSeed, seededRandom, type Random } from './random';
+
+/** Called by the files adapter before each temporary write (with its text) and each move (with its target). */
+export type FileHook = (stage: 'write' | 'move', uri: string, text: string) => void;
+
+export type SoakOptions = {
+  origin: string;
+  token: string;
+  userId: string;
+  /** The service's fault switches. */
+  faults: FaultSwitches;
+  /** Installs, or with null removes, the hook of the files adapter. */
+  setFileHook(hook: FileHook | null): void;
+  turns: number;
+  seed: number;
+  /** A line for each step of the user, for finding where a run goes wrong. */
+  trace?(line: string): void;
+};
+
+export type SoakReport = {
+  seed: number;
+  turns: number;
+  conversations: number;
+  figure: Figure;
+  holds: boolean;
+  /** Intents the user gave up on after many tries. */
+  stuck: number[];
+  /** Faults drawn, by kind. */
+  faults: Record<FaultKind, number>;
+  /** What the user did, by action. */
+  actions: Record<string, number>;
+  /** Error lines the room showed, by text. */
+  lines: Record<string, number>;
+  /** Files left in the scope directory besides the drafts (temporary and previous copies). */
+  strayFiles: number;
+  elapsedMs: number;
+};
+
+const prompts = [
+  '你好',
+  '讲一个小狐狸的故事',
+  '介绍一下蜜蜂怎么酿蜜',
+  '给我三个周末的点子',
+  '月亮为什么会变圆',
+  '介绍一下恐龙 🦕',
+  '讲个笑话吧😄',
+  '帮我想一个小猫的名字',
+  'Hello 汀宝，今天做什么好？',
+] as const;
+
+/** Tries per intent before the user gives up on it (a figure the run then fails on). */
+const triesPerIntent = 60;
+/** After this many tries of one intent no more faults are drawn for it. */
+const faultyTries = 12;
+const idleLimitMs = 20_000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Resolves true once `test` holds (checked on every change of the room), false after the limit. */
+function until(core: ChatRoomCore, test: () => boolean, limitMs: number): Promise<boolean> {
+  if (test()) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const stop = core.subscribe(() => {
+      if (!test()) return;
+      clearTimeout(timer);
+      stop();
+      resolve(true);
+    });
+    const timer = setTimeout(() => {
+      stop();
+      resolve(test());
+    }, limitMs);
+  });
+}
+
+/** Resolves true when the promise settles first, false when the time runs out first. */
+async function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([promise.then(() => true), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+type Room = {
+  readonly id: string;
+  readonly core: ChatRoomCore;
+  stopWatch: (() => void) | null;
+  readonly stopListening: () => void;
+};
+
+export async function runSoak(options: SoakOptions): Promise<SoakReport> {
+  const { origin, token, userId, faults, setFileHook, turns, seed } = options;
+  const started = Date.now();
+  // The schedule of conversations and texts; apart from it, each intent and each of its sends
+  // draws from a source of its own, so a replay meets the same faults at the same sends even
+  // where timing makes a run take another path. Waits and turn ids draw from `loose`.
+  const random: Random = seededRandom(seed);
+  const loose: Random = seededRandom(derivedSeed(seed, 0));
+  const scope = `${origin}/${userId}`;
+  const counts = {
+    faults: Object.fromEntries(Object.keys(faultWeights).map((kind) => [kind, 0])) as Record<
+      FaultKind,
+      number
+    >,
+    actions: {} as Record<string, number>,
+    lines: {} as Record<string, number>,
+  };
+  let current = 0;
+  const count = (table: Record<string, number>, key: string) => {
+    table[key] = (table[key] ?? 0) + 1;
+    options.trace?.(`#${current} ${key}`);
+  };
+  const intents: Intent[] = [];
+  const stuck: number[] = [];
+  const conversations: string[] = [];
+  const unsettled: Promise<unknown>[] = [];
+  let otherDevices = 0;
+
+  const request = (path: string, body?: Record<string, unknown>, method?: string) =>
+    requestSite(origin, path, token, body, method);
+
+  function openRoom(id: string): Room {
+    const core = createChatRoomCore({
+      scope,
+      id,
+      request,
+      sendTurn: (conversationId, body, cancel, onEvent) =>
+        sendChat(origin, token, conversationId, body, cancel, onEvent),
+      readValue: chatValue,
+      writeValue: writeChatValue,
+      discardPhoto,
+      newTurnId: loose.uuid,
+      now: Date.now,
+      appActive: () => true,
+    });
+    let line = '';
+    const stopListening = core.subscribe(() => {
+      const { error } = core.view();
+      if (error !== line && error !== '') count(counts.lines, error);
+      line = error;
+    });
+    core.open();
+    // The screen comes into focus: the first read.
+    core.focused();
+    return { id, core, stopWatch: null, stopListening };
+  }
+
+  function leaveRoom(room: Room): void {
+    room.stopWatch?.();
+    room.stopWatch = null;
+    room.core.close();
+    room.stopListening();
+  }
+
+  async function idle(room: Room): Promise<void> {
+    const view = () => room.core.view();
+    if (!(await until(room.core, () => !view().sending && !view().loading, idleLimitMs))) {
+      count(counts.actions, 'hung room left');
+    }
+  }
+
+  async function comeBack(room: Room, action: string): Promise<Room> {
+    count(counts.actions, action);
+    leaveRoom(room);
+    const next = openRoom(room.id);
+    await idle(next);
+    return next;
+  }
+
+  /** The screen checks the send state while the conversation is busy, as the room hook does. */
+  function followSendState(room: Room): void {
+    const { busy } = room.core.view();
+    if (busy && room.stopWatch === null) room.stopWatch = room.core.watchSendState();
+    if (!busy && room.stopWatch !== null) {
+      room.stopWatch();
+      room.stopWatch = null;
+    }
+  }
+
+  async function waitUntilFree(room: Room): Promise<void> {
+    count(counts.actions, 'waited while busy');
+    for (let round = 0; round < 2000 && room.core.view().busy; round += 1) {
+      followSendState(room);
+      await sleep(loose.int(2, 20));
+      if (loose.chance(0.7) && !room.core.view().loading) {
+        count(counts.actions, 'refresh');
+        await room.core.refresh();
+      }
+    }
+    followSendState(room);
+  }
+
+  /** Another phone starts a turn in the conversation and keeps it running until `free`. */
+  async function otherDevice(id: string): Promise<() => Promise<void>> {
+    otherDevices += 1;
+    faults.add({
+      method: 'POST',
+      path: `${conversationsPath}/${id}/messages`,
+      times: 1,
+      streamStallAfter: 1,
+    });
+    const cancel = new AbortController();
+    let heard = false;
+    const running = sendChat(
+      origin,
+      token,
+      id,
+      { turnId: loose.uuid(), content: otherDeviceText(otherDevices) },
+      cancel.signal,
+      () => {
+        heard = true;
+      },
+    ).catch(() => undefined);
+    for (let wait = 0; wait < 2000 && !heard; wait += 1) await sleep(2);
+    return async () => {
+      cancel.abort();
+      await running;
+    };
+  }
+
+  /** Arms a fault in the files adapter for the conversation's draft; `kill` ends the process. */
+  function armFiles(fault: FileFault, id: string, kill: () => void): void {
+    const name = draftKey(id) + '.json';
+    let seen = 0;
+    setFileHook((stage, uri, text) => {
+      if (stage !== fault.stage || !uri.includes(name)) return;
+      seen += 1;
+      if (seen !== fault.nth) return;
+      setFileHook(null);
+      if (fault.effect === 'fail') throw new Error('存储空间不足');
+      // The file system removes the target of a move before it renames.
+      if (stage === 'move') deleteFile(uri);
+      if (fault.effect === 'broken-move') throw new Error('文件移动失败');
+      if (stage === 'write') writeText(uri, text.slice(0, Math.floor(text.length / 2)));
+      kill();
+      throw new Error('进程已结束');
+    });
+  }
+
+  /** One press of the send control or of "用原编号重试", under the fault of the plan. */
+  async function attempt(room: Room, press: 'send' | 'resend', plan: FaultPlan): Promise<Room> {
+    count(counts.faults, plan.kind);
+    count(counts.actions, press === 'send' ? 'send' : '用原编号重试');
+    const free = plan.otherDevice ? await otherDevice(room.id) : null;
+    for (const rule of plan.rules) faults.add(rule);
+    let killed = false;
+    if (plan.file) {
+      armFiles(plan.file, room.id, () => {
+        killed = true;
+        leaveRoom(room);
+      });
+    }
+    const { core } = room;
+    let changes = 0;
+    let seen = core.reply();
+    const stopCounting = core.subscribe(() => {
+      if (core.reply() === seen) return;
+      seen = core.reply();
+      changes += 1;
+    });
+    const sending = press === 'send' ? core.sendMessage() : core.resend();
+    unsettled.push(sending);
+    let leave: string | null = null;
+    const { reaction } = plan;
+    switch (reaction.kind) {
+      case 'wait':
+        await sending;
+        break;
+      case 'leave':
+        if (!(await within(sending, reaction.afterMs))) leave = 'left a stalled turn';
+        break;
+      case 'leaveMidStream': {
+        const over = () => !core.view().sending;
+        await until(core, () => over() || changes >= reaction.afterEvents, reaction.limitMs);
+        if (!over()) leave = 'left mid-stream';
+        break;
+      }
+      case 'restart':
+        await within(sending, reaction.afterMs);
+        leave = 'restart';
+        break;
+    }
+    stopCounting();
+    let next = room;
+    if (killed) next = await comeBack(room, 'restart after a kill');
+    else if (leave !== null) next = await comeBack(room, leave);
+    else {
+      await idle(room);
+      if (plan.reopenAfter) next = await comeBack(room, 'came back');
+    }
+    setFileHook(null);
+    faults.clear();
+    if (free) {
+      const release = sleep(loose.int(2, 40)).then(free);
+      unsettled.push(release);
+    }
+    return next;
+  }
+
+  function drawPlan(id: string, intent: number, tries: number): FaultPlan {
+    const draw = seededRandom(derivedSeed(seed, 2, intent, tries));
+    const faulty = tries === 0 || (tries < faultyTries && draw.chance(0.3));
+    return faultPlan(faulty ? draw.weighted(faultWeights) : 'none', id, draw);
+  }
+
+  /** Sends one intent the way a persistent user would, until the screen shows it settled. */
+  async function deliver(first: Room, intent: Intent, typed: string): Promise<Room> {
+    const user = seededRandom(derivedSeed(seed, 1, intent.number));
+    let room = first;
+    let pressed = false;
+    let resendNext = false;
+    let tries = 0;
+    for (let step = 0; step < triesPerIntent; step += 1) {
+      const view = room.core.view();
+      if (view.sending || view.loading) {
+        await idle(room);
+        continue;
+      }
+      if (!view.ready) {
+        room = await comeBack(room, 'came back to an unreadable draft');
+        continue;
+      }
+      if (view.conversation === null) {
+        count(counts.actions, 'refresh');
+        await room.core.refresh();
+        continue;
+      }
+      if (view.busy) {
+        await waitUntilFree(room);
+        continue;
+      }
+      const { pending, text } = view.draft;
+      if (pending !== null) {
+        const choice = resendNext ? 'resend' : user.weighted({ resend: 6, refresh: 2, back: 2 });
+        resendNext = false;
+        if (choice === 'refresh') {
+          count(counts.actions, 'refresh');
+          await room.core.refresh();
+        } else if (choice === 'back') {
+          room = await comeBack(room, 'came back to a pending turn');
+        } else {
+          const plan = drawPlan(room.id, intent.number, tries);
+          tries += 1;
+          resendNext = plan.resendNext;
+          room = await attempt(room, 'resend', plan);
+        }
+        continue;
+      }
+      if (text.trim() === '') {
+        // Settled as far as the screen tells: the composer was emptied after the send.
+        if (pressed) return room;
+        const cut = user.int(1, typed.length);
+        room.core.setText(typed.slice(0, cut));
+        room.core.setText(typed);
+        continue;
+      }
+      if (text !== typed) {
+        room.core.setText(typed);
+        continue;
+      }
+      const plan = drawPlan(room.id, intent.number, tries);
+      tries += 1;
+      pressed = true;
+      resendNext = plan.resendNext;
+      room = await attempt(room, 'send', plan);
+    }
+    stuck.push(intent.number);
+    return room;
+  }
+
+  async function newConversation(): Promise<string> {
+    const reply = await request(conversationsPath, {});
+    const id = (reply.conversation as { id: string }).id;
+    conversations.push(id);
+    return id;
+  }
+
+  // Several conversations at a time; each is used for a while, then a new one is started.
+  const pool: { id: string; left: number }[] = [];
+  const fill = async () => {
+    while (pool.length < 3) pool.push({ id: await newConversation(), left: random.int(10, 30) });
+  };
+  await fill();
+  let room = openRoom(pool[0]!.id);
+  await idle(room);
+  for (let number = 1; number <= turns; number += 1) {
+    let slot = pool.find((entry) => entry.id === room.id);
+    if (!slot || random.chance(0.25)) {
+      slot = random.pick(pool);
+      if (slot.id !== room.id) {
+        count(counts.actions, 'opened another conversation');
+        leaveRoom(room);
+        room = openRoom(slot.id);
+        await idle(room);
+      }
+    }
+    const intent: Intent = {
+      number,
+      conversationId: slot.id,
+      text: intentText(number, random.pick(prompts)),
+    };
+    intents.push(intent);
+    current = number;
+    const typed = random.chance(0.2) ? `  ${intent.text} \n` : intent.text;
+    room = await deliver(room, intent, typed);
+    slot.left -= 1;
+    if (slot.left <= 0) {
+      pool.splice(pool.indexOf(slot), 1);
+      await fill();
+    }
+  }
+  leaveRoom(room);
+  options.trace?.('waiting for the last sends');
+  await Promise.allSettled(unsettled);
+  options.trace?.('reading the ledgers');
+
+  const stored = await storedTurns(origin, userId, conversations);
+  const drafts = conversations.map((id) => diskDraft(scope, id));
+  const result = figure(intents, stored, drafts);
+  return {
+    seed,
+    turns,
+    conversations: conversations.length,
+    figure: result,
+    holds: figureHolds(result) && stuck.length === 0,
+    stuck,
+    faults: counts.faults,
+    actions: counts.actions,
+    lines: counts.lines,
+    strayFiles: strayFiles(scope),
+    elapsedMs: Date.now() - started,
+  };
+}
+
+type LedgerReply = {
+  turns: { turnId: string; content: string | null; status: string | null }[];
+  runningTurn: string | null;
+};
+
+async function ledgerOf(origin: string, userId: string, id: string): Promise<LedgerReply> {
+  const reply = await httpSend({
+    url: `${origin}/__dev/users/${encodeURIComponent(userId)}/conversations/${id}/turns`,
+    method: 'GET',
+    headers: {},
+    signal: new AbortController().signal,
+  });
+  const body = JSON.parse(await reply.text()) as LedgerReply & { success: boolean };
+  if (reply.status !== 200 || !body.success) throw new Error(`no ledger for ${id}`);
+  return body;
+}
+
+/** The turns the service stored, once every running turn has finished. */
+async function storedTurns(
+  origin: string,
+  userId: string,
+  conversations: string[],
+): Promise<StoredTurn[]> {
+  const turns: StoredTurn[] = [];
+  for (const id of conversations) {
+    let ledger = await ledgerOf(origin, userId, id);
+    for (let wait = 0; wait < 500 && ledger.runningTurn !== null; wait += 1) {
+      await sleep(10);
+      ledger = await ledgerOf(origin, userId, id);
+    }
+    for (const turn of ledger.turns) {
+      turns.push({ conversationId: id, turnId: turn.turnId, content: turn.content });
+    }
+  }
+  return turns;
+}
+
+function diskDraft(scope: string, conversationId: string): DiskDraft {
+  try {
+    const draft = readDraft(chatValue(scope, draftKey(conversationId)));
+    return { conversationId, unreadable: false, pending: draft.pending !== null, text: draft.text };
+  } catch {
+    return { conversationId, unreadable: true, pending: false, text: '' };
+  }
+}
+
+function strayFiles(scope: string): number {
+  const directory = joinPath(documentDirectory(), 'chat', encodeScope(scope));
+  if (!directoryExists(directory)) return 0;
+  return listDirectory(directory).filter((name) => !/^draft-[A-Za-z0-9_-]+\.json$/.test(name))
+    .length;
+}
+
+/** The text padded to a width in terminal columns (Chinese characters take two). */
+function padded(text: string, columns: number): string {
+  let width = 0;
+  for (const character of text)
+    width +=
+      /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(
+        character,
+      )
+        ? 2
+        : 1;
+  return text + ' '.repeat(Math.max(0, columns - width));
+}
+
+/** The figure and what the run did, as lines for the console. */
+export function reportLines(report: SoakReport): string[] {
+  const { figure: f } = report;
+  const rows: [string, number][] = [
+    ['turns intended', f.intended],
+    ['stored exactly once', f.storedOnce],
+    ['stored twice', f.storedTwice],
+    ['lost', f.lost],
+    ['drafts left pending', f.pending],
+    ['drafts unreadable', f.unreadable],
+    ['stored, matching no intent', f.unexpected],
+    ['intents given up', report.stuck.length],
+  ];
+  const table = (entries: [string, number][]) =>
+    entries.map(([name, value]) => `  ${padded(name, 34)} ${String(value).padStart(6)}`);
+  const sorted = (record: Record<string, number>) =>
+    Object.entries(record).sort((a, b) => b[1] - a[1]);
+  return [
+    `soak: seed ${report.seed}, ${report.turns} turns over ${report.conversations} conversations, ` +
+      `${(report.elapsedMs / 1000).toFixed(1)} s — ${report.holds ? 'HOLDS' : 'FAILS'}`,
+    ...table(rows),
+    ...(f.lostIntents.length + f.doubledIntents.length > 0
+      ? [`  lost: ${f.lostIntents.join(' ') || '-'}; doubled: ${f.doubledIntents.join(' ') || '-'}`]
+      : []),
+    `  turns of another phone stored (not counted): ${f.otherDevice}; ` +
+      `stray files in the store: ${report.strayFiles}`,
+    'sends, by the fault drawn for them:',
+    ...table(sorted(report.faults)),
+    'what the user did:',
+    ...table(sorted(report.actions)),
+    'error lines the room showed:',
+    ...table(sorted(report.lines)),
+    `replay: npm run soak -- --seed=${report.seed} --turns=${report.turns}`,
+  ];
+}
