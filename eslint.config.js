@@ -11,6 +11,8 @@ const pureModules = [
   'src/chat/{draft,turnEvents,turnFailure,interactionResponse,roomControls,continueSeeds}.ts',
   'src/chat/chatRoomCore.ts',
   'src/chat/{roomLayout,roomSheets,frameBatch}.ts',
+  'src/chat/{conversationList,generation,studioLayout}.ts',
+  'src/photos/sharedPhoto.ts',
   'src/account/{levels,loginRules,membership,credits,inbox,inboxUrl,dateTime,afterLogin}.ts',
 ];
 
