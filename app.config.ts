@@ -19,7 +19,12 @@ const config: ExpoConfig = {
     permissions: ['android.permission.RECORD_AUDIO'],
   },
   web: { output: 'static', bundler: 'metro', favicon: './src/assets/icon.png' },
-  plugins: [['expo-router', { root: './src/routes' }], 'expo-secure-store'],
+  plugins: [
+    ['expo-router', { root: './src/routes' }],
+    'expo-secure-store',
+    // Pictures shared from other apps open the create tab with a shared photo draft.
+    ['expo-sharing', { android: { singleShareMimeTypes: ['image/*'] } }],
+  ],
   experiments: { typedRoutes: false },
   extra: {
     // Build settings; read by src/core/config.ts from the EXPO_PUBLIC_* variables.
