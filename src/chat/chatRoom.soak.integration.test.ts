@@ -67,8 +67,12 @@ it(`loses and doubles no turn under faults (seed ${seed}, ${turns} turns)`, asyn
       trace: (line: string) => process.stdout.write(`${Date.now() % 100000} ${line}\n`),
     }),
   });
+  // The whole report from `npm run soak` or when the run fails; inside the suite, the figure.
   const lines = reportLines(report);
-  process.stdout.write('\n' + lines.join('\n') + '\n');
+  const whole = process.env.SOAK_SEED !== undefined || !report.holds;
+  process.stdout.write(
+    '\n' + (whole ? lines : [...lines.slice(0, 9), ...lines.slice(-1)]).join('\n') + '\n',
+  );
   expect({ holds: report.holds, figure: report.figure, stuck: report.stuck }).toEqual({
     holds: true,
     figure: expect.objectContaining({

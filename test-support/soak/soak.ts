@@ -9,8 +9,15 @@
 import type { FaultSwitches } from '../../service/faults';
 
 import { createChatRoomCore, type ChatRoomCore } from '@/chat/chatRoomCore';
-import { conversationsPath } from '@/chat/conversation';
+import {
+  conversation,
+  conversationPath,
+  conversationsPath,
+  type Conversation,
+} from '@/chat/conversation';
 import { draftKey, readDraft } from '@/chat/draft';
+import { answersResponse, type QuestionCard } from '@/chat/interactionResponse';
+import type { DraftReference } from '@/chat/references';
 import { sendChat } from '@/chat/sendChat';
 import {
   deleteFile,
@@ -91,6 +98,23 @@ const prompts = [
   '帮我想一个小猫的名字',
   'Hello 汀宝，今天做什么好？',
 ] as const;
+
+/** A message the assistant answers with a question card. */
+const cardPrompt = '帮我选择故事的主角';
+
+/** A question card the conversation shows, with the message that holds it. */
+type PendingQuestion = { messageId: string; card: QuestionCard };
+
+function pendingQuestion(shown: Conversation | null): PendingQuestion | null {
+  for (const message of [...(shown?.messages ?? [])].reverse()) {
+    if (message.card?.kind === 'question') return { messageId: message.id, card: message.card };
+  }
+  return null;
+}
+
+function sameReferences(a: readonly DraftReference[], b: readonly DraftReference[]): boolean {
+  return a.length === b.length && a.every((entry, at) => entry.id === b[at]?.id);
+}
 
 /** Tries per intent before the user gives up on it (a figure the run then fails on). */
 const triesPerIntent = 60;
@@ -286,10 +310,15 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     });
   }
 
-  /** One press of the send control or of "用原编号重试", under the fault of the plan. */
-  async function attempt(room: Room, press: 'send' | 'resend', plan: FaultPlan): Promise<Room> {
+  /** One press of the send control, a card's answer or "用原编号重试", under the plan's fault. */
+  async function attempt(
+    room: Room,
+    press: 'send' | 'answer' | 'resend',
+    plan: FaultPlan,
+    response?: Parameters<ChatRoomCore['answer']>[0],
+  ): Promise<Room> {
     count(counts.faults, plan.kind);
-    count(counts.actions, press === 'send' ? 'send' : '用原编号重试');
+    count(counts.actions, press === 'resend' ? '用原编号重试' : press);
     const free = plan.otherDevice ? await otherDevice(room.id) : null;
     for (const rule of plan.rules) faults.add(rule);
     let killed = false;
@@ -307,7 +336,12 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       seen = core.reply();
       changes += 1;
     });
-    const sending = press === 'send' ? core.sendMessage() : core.resend();
+    const sending =
+      press === 'send'
+        ? core.sendMessage()
+        : press === 'answer' && response
+          ? core.answer(response)
+          : core.resend();
     unsettled.push(sending);
     let leave: string | null = null;
     const { reaction } = plan;
@@ -346,75 +380,152 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     return next;
   }
 
-  function drawPlan(id: string, intent: number, tries: number): FaultPlan {
+  function drawPlan(id: string, intent: number, tries: number, answer = false): FaultPlan {
     const draw = seededRandom(derivedSeed(seed, 2, intent, tries));
     const faulty = tries === 0 || (tries < faultyTries && draw.chance(0.3));
-    return faultPlan(faulty ? draw.weighted(faultWeights) : 'none', id, draw);
+    let kind: FaultKind = faulty ? draw.weighted(faultWeights) : 'none';
+    // Another phone's message would leave the card unanswered for good.
+    if (answer && kind === 'busyOtherDevice') kind = 'busyRefusal';
+    return faultPlan(kind, id, draw);
   }
 
-  /** Sends one intent the way a persistent user would, until the screen shows it settled. */
-  async function deliver(first: Room, intent: Intent, typed: string): Promise<Room> {
-    const user = seededRandom(derivedSeed(seed, 1, intent.number));
+  /**
+   * Common to every turn: waits out a send or a read, comes back to an unreadable draft, refreshes
+   * a conversation never read, waits while busy, and settles a pending turn the way the screen
+   * offers. Answers the room, or null when the turn's own step may follow.
+   */
+  async function commonStep(
+    room: Room,
+    intent: Intent,
+    state: { tries: number; resendNext: boolean; user: Random },
+  ): Promise<Room | null> {
+    const view = room.core.view();
+    if (view.sending || view.loading) {
+      await idle(room);
+      return room;
+    }
+    if (!view.ready) return comeBack(room, 'came back to an unreadable draft');
+    if (view.conversation === null) {
+      count(counts.actions, 'refresh');
+      await room.core.refresh();
+      return room;
+    }
+    if (view.busy) {
+      await waitUntilFree(room);
+      return room;
+    }
+    if (view.draft.pending === null) return null;
+    const choice = state.resendNext
+      ? 'resend'
+      : state.user.weighted({ resend: 6, refresh: 2, back: 2 });
+    state.resendNext = false;
+    if (choice === 'refresh') {
+      count(counts.actions, 'refresh');
+      await room.core.refresh();
+      return room;
+    }
+    if (choice === 'back') return comeBack(room, 'came back to a pending turn');
+    const answer = view.draft.pending.interactionResponse !== undefined;
+    const plan = drawPlan(room.id, intent.number, state.tries, answer);
+    state.tries += 1;
+    state.resendNext = plan.resendNext;
+    return attempt(room, 'resend', plan);
+  }
+
+  /** Answers a question card until the screen no longer shows it. */
+  async function deliverAnswer(
+    first: Room,
+    intent: Intent,
+    question: PendingQuestion,
+    texts: Record<string, string>,
+  ): Promise<Room> {
+    const state = {
+      tries: 0,
+      resendNext: false,
+      user: seededRandom(derivedSeed(seed, 1, intent.number)),
+    };
+    const response = answersResponse(question.messageId, question.card, texts);
     let room = first;
     let pressed = false;
-    let resendNext = false;
-    let tries = 0;
     for (let step = 0; step < triesPerIntent; step += 1) {
-      const view = room.core.view();
-      if (view.sending || view.loading) {
-        await idle(room);
+      const common = await commonStep(room, intent, state);
+      if (common !== null) {
+        room = common;
         continue;
       }
-      if (!view.ready) {
-        room = await comeBack(room, 'came back to an unreadable draft');
+      const shown = room.core.view().conversation?.messages ?? [];
+      const open = shown.some((message) => message.card?.id === question.card.id);
+      if (!open) {
+        if (!pressed) count(counts.actions, 'card gone before the answer');
+        return room;
+      }
+      const plan = drawPlan(room.id, intent.number, state.tries, true);
+      state.tries += 1;
+      pressed = true;
+      state.resendNext = plan.resendNext;
+      room = await attempt(room, 'answer', plan, response);
+    }
+    stuck.push(intent.number);
+    return room;
+  }
+
+  /** Sends one message the way a persistent user would, until the screen shows it settled. */
+  async function deliver(
+    first: Room,
+    intent: Intent,
+    typed: string,
+    references: DraftReference[],
+  ): Promise<Room> {
+    const state = {
+      tries: 0,
+      resendNext: false,
+      user: seededRandom(derivedSeed(seed, 1, intent.number)),
+    };
+    let room = first;
+    let pressed = false;
+    for (let step = 0; step < triesPerIntent; step += 1) {
+      const common = await commonStep(room, intent, state);
+      if (common !== null) {
+        room = common;
         continue;
       }
-      if (view.conversation === null) {
-        count(counts.actions, 'refresh');
-        await room.core.refresh();
-        continue;
-      }
-      if (view.busy) {
-        await waitUntilFree(room);
-        continue;
-      }
-      const { pending, text } = view.draft;
-      if (pending !== null) {
-        const choice = resendNext ? 'resend' : user.weighted({ resend: 6, refresh: 2, back: 2 });
-        resendNext = false;
-        if (choice === 'refresh') {
-          count(counts.actions, 'refresh');
-          await room.core.refresh();
-        } else if (choice === 'back') {
-          room = await comeBack(room, 'came back to a pending turn');
-        } else {
-          const plan = drawPlan(room.id, intent.number, tries);
-          tries += 1;
-          resendNext = plan.resendNext;
-          room = await attempt(room, 'resend', plan);
-        }
-        continue;
-      }
+      const { text, references: held } = room.core.view().draft;
       if (text.trim() === '') {
         // Settled as far as the screen tells: the composer was emptied after the send.
         if (pressed) return room;
-        const cut = user.int(1, typed.length);
+        const cut = state.user.int(1, typed.length);
         room.core.setText(typed.slice(0, cut));
         room.core.setText(typed);
+        for (const reference of references) room.core.addReference(reference);
         continue;
       }
-      if (text !== typed) {
+      if (text !== typed || !sameReferences(held, references)) {
         room.core.setText(typed);
+        for (const reference of held) room.core.removeReference(reference.id);
+        for (const reference of references) room.core.addReference(reference);
         continue;
       }
-      const plan = drawPlan(room.id, intent.number, tries);
-      tries += 1;
+      const plan = drawPlan(room.id, intent.number, state.tries);
+      state.tries += 1;
       pressed = true;
-      resendNext = plan.resendNext;
+      state.resendNext = plan.resendNext;
       room = await attempt(room, 'send', plan);
     }
     stuck.push(intent.number);
     return room;
+  }
+
+  /** The user's own pictures, to reference in messages. */
+  async function ownPictures(): Promise<DraftReference[]> {
+    const reply = await request(conversationPath('conv_pro_moon_cat'));
+    const pictures = conversation(reply.conversation).messages.flatMap((message) =>
+      message.results.filter((result) => result.type === 'image'),
+    );
+    return pictures.map((picture, at) => ({
+      id: picture.id,
+      type: 'image',
+      name: `图${at + 1}.png`,
+    }));
   }
 
   async function newConversation(): Promise<string> {
@@ -429,6 +540,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const fill = async () => {
     while (pool.length < 3) pool.push({ id: await newConversation(), left: random.int(10, 30) });
   };
+  const pictures = await ownPictures();
   await fill();
   let room = openRoom(pool[0]!.id);
   await idle(room);
@@ -443,15 +555,32 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         await idle(room);
       }
     }
-    const intent: Intent = {
-      number,
-      conversationId: slot.id,
-      text: intentText(number, random.pick(prompts)),
-    };
-    intents.push(intent);
-    current = number;
-    const typed = random.chance(0.2) ? `  ${intent.text} \n` : intent.text;
-    room = await deliver(room, intent, typed);
+    const question = pendingQuestion(room.core.view().conversation);
+    if (question && random.chance(0.8)) {
+      const label = (options: readonly { label: string }[]) =>
+        options.length > 0 ? random.pick(options).label : '都可以';
+      const [first, ...others] = question.card.questions;
+      const own = intentText(number, label(first?.options ?? []));
+      const texts: Record<string, string> = {};
+      if (first) texts[first.id] = own;
+      for (const other of others) texts[other.id] = label(other.options);
+      const intent: Intent = { number, conversationId: slot.id, text: own };
+      intents.push(intent);
+      current = number;
+      room = await deliverAnswer(room, intent, question, texts);
+    } else {
+      const prompt = random.chance(0.12) ? cardPrompt : random.pick(prompts);
+      const intent: Intent = { number, conversationId: slot.id, text: intentText(number, prompt) };
+      intents.push(intent);
+      current = number;
+      const typed = random.chance(0.2) ? `  ${intent.text} \n` : intent.text;
+      const references =
+        pictures.length > 0 && random.chance(0.15)
+          ? pictures.filter(() => random.chance(0.5)).slice(0, 3)
+          : [];
+      if (references.length > 0) count(counts.actions, 'message with references');
+      room = await deliver(room, intent, typed, references);
+    }
     slot.left -= 1;
     if (slot.left <= 0) {
       pool.splice(pool.indexOf(slot), 1);
@@ -460,7 +589,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   }
   leaveRoom(room);
   options.trace?.('waiting for the last sends');
-  await Promise.allSettled(unsettled);
+  if (!(await within(Promise.allSettled(unsettled), idleLimitMs))) {
+    count(counts.actions, 'sends that never ended');
+  }
   options.trace?.('reading the ledgers');
 
   const stored = await storedTurns(origin, userId, conversations);
