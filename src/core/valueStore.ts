@@ -43,8 +43,11 @@ function checkKey(key: string): void {
 function valueFiles(scope: string, key: string) {
   const directory = scopeDirectory(scope);
   checkKey(key);
-  const file = joinPath(directory, key + '.json');
-  return { file, previous: file + '.old', temporary: file + '.tmp' };
+  return {
+    file: joinPath(directory, key + '.json'),
+    previous: joinPath(directory, key + '.json.old'),
+    temporary: joinPath(directory, key + '.json.tmp'),
+  };
 }
 
 /** The text stored under the key, or null when there is none. */
