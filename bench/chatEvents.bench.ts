@@ -2,7 +2,7 @@
  * Throughput of the chat event cutter on a long turn, beside the same bytes cut by
  * eventsource-parser, and how its time grows with the length of the stream.
  *
- * Run: npx tsx bench/chatEvents.bench.ts
+ * Run: npx tsx bench/chatEvents.bench.ts (alone), or `npm run bench` (with the other figures).
  *
  * The stream is what a long turn of the service looks like: mostly short Chinese token pieces,
  * with phases, thinking, agent plans and steps, skill output, and a final "done" that carries
@@ -11,6 +11,8 @@
 import { createParser } from 'eventsource-parser';
 
 import { readChatEvents, type ChatEvent } from '@/chat/events';
+
+import { benchTable, ms, type BenchRow } from './table';
 
 const MiB = 1024 * 1024;
 const maxPiece = 64 * 1024;
@@ -207,11 +209,18 @@ function bigEvent(bytes: number): Uint8Array {
   );
 }
 
-async function main() {
+/**
+ * Measures the cutter against eventsource-parser and against itself on twice the bytes, and
+ * answers the rows of the benchmark table; `log` gets the full measurements as it goes.
+ */
+export async function chatEventRows(
+  log: (line: string) => void = () => undefined,
+): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
   const rounds = 5;
   const ten = buildStream(10 * MiB, 1);
   const twenty = buildStream(20 * MiB, 2);
-  console.log(
+  log(
     `stream: ${(ten.body.length / MiB).toFixed(1)} MiB, ${ten.events} events; ` +
       `${(twenty.body.length / MiB).toFixed(1)} MiB, ${twenty.events} events; best of ${rounds} runs`,
   );
@@ -228,17 +237,29 @@ async function main() {
     if (ours.events !== ten.events || reference.events !== ten.events) {
       throw new Error(`event counts differ: ${ours.events} / ${reference.events} / ${ten.events}`);
     }
-    console.log(`\npieces ${spread}, 1 B to 64 KiB: ${sizesTen.length} pieces for 10 MiB`);
-    console.log(
+    log(`\npieces ${spread}, 1 B to 64 KiB: ${sizesTen.length} pieces for 10 MiB`);
+    log(
       `  readChatEvents      10 MiB ${ours.ms.toFixed(0).padStart(6)} ms  ${mbps(ten.body.length, ours.ms)} MiB/s`,
     );
-    console.log(
+    log(
       `  eventsource-parser  10 MiB ${reference.ms.toFixed(0).padStart(6)} ms  ${mbps(ten.body.length, reference.ms)} MiB/s`,
     );
-    console.log(
+    log(
       `  readChatEvents      20 MiB ${oursTwenty.ms.toFixed(0).padStart(6)} ms  ${mbps(twenty.body.length, oursTwenty.ms)} MiB/s`,
     );
-    console.log(`  time 20 MiB / 10 MiB: ${(oursTwenty.ms / ours.ms).toFixed(2)}`);
+    log(`  time 20 MiB / 10 MiB: ${(oursTwenty.ms / ours.ms).toFixed(2)}`);
+    rows.push(
+      {
+        figure: `stream cutter / eventsource-parser, 10 MiB, ${spread} pieces`,
+        ratio: ours.ms / reference.ms,
+        detail: `time ${ms(ours.ms)} / ${ms(reference.ms)} (${mbps(ten.body.length, ours.ms)} / ${mbps(ten.body.length, reference.ms)} MiB/s)`,
+      },
+      {
+        figure: `stream cutter 20 MiB / 10 MiB, ${spread} pieces`,
+        ratio: oursTwenty.ms / ours.ms,
+        detail: `time ${ms(oursTwenty.ms)} / ${ms(ours.ms)} (linear: 2.00)`,
+      },
+    );
   }
 
   const pieceSize = 16;
@@ -252,23 +273,33 @@ async function main() {
   await runReference(small, even(small));
   const otherSmall = await timed(() => runReference(small, even(small)), 3);
   const otherLarge = await timed(() => runReference(large, even(large)), 3);
-  console.log(`\none event of 2 MiB and of 4 MiB in ${pieceSize}-byte pieces`);
-  console.log(
+  log(`\none event of 2 MiB and of 4 MiB in ${pieceSize}-byte pieces`);
+  log(
     `  readChatEvents       2 MiB ${oneSmall.ms.toFixed(0).padStart(6)} ms  ${mbps(small.length, oneSmall.ms)} MiB/s`,
   );
-  console.log(
+  log(
     `  readChatEvents       4 MiB ${oneLarge.ms.toFixed(0).padStart(6)} ms  ${mbps(large.length, oneLarge.ms)} MiB/s`,
   );
-  console.log(
+  log(
     `  eventsource-parser   2 MiB ${otherSmall.ms.toFixed(0).padStart(6)} ms  ${mbps(small.length, otherSmall.ms)} MiB/s`,
   );
-  console.log(
+  log(
     `  eventsource-parser   4 MiB ${otherLarge.ms.toFixed(0).padStart(6)} ms  ${mbps(large.length, otherLarge.ms)} MiB/s`,
   );
-  console.log(`  readChatEvents time 4 MiB / 2 MiB: ${(oneLarge.ms / oneSmall.ms).toFixed(2)}`);
+  log(`  readChatEvents time 4 MiB / 2 MiB: ${(oneLarge.ms / oneSmall.ms).toFixed(2)}`);
+  rows.push({
+    figure: `stream cutter, one event 4 MiB / 2 MiB in ${pieceSize}-byte pieces`,
+    ratio: oneLarge.ms / oneSmall.ms,
+    detail: `time ${ms(oneLarge.ms)} / ${ms(oneSmall.ms)} (linear: 2.00; eventsource-parser ${ms(otherLarge.ms)} / ${ms(otherSmall.ms)})`,
+  });
+  return rows;
 }
 
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  chatEventRows(console.log)
+    .then((rows) => console.log('\n' + benchTable(rows)))
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
+}

@@ -3,6 +3,7 @@ import { ServiceError } from './envelope';
 import { devTurnRoutes } from './devTurns';
 import { parseFaultRule, type FaultSwitches } from './faults';
 import type { Route } from './router';
+import { scriptedReplyRoutes } from './scriptedReplies';
 
 /** Development endpoints for tests and manual checks; served only in dev mode, only to loopback. */
 export function devRoutes(faults: FaultSwitches): Route[] {
@@ -41,5 +42,6 @@ export function devRoutes(faults: FaultSwitches): Route[] {
       },
     },
     ...devTurnRoutes,
+    ...scriptedReplyRoutes,
   ];
 }

@@ -18,6 +18,7 @@ import { ServiceError } from '../envelope';
 import { openEventStream } from '../eventStream';
 import { randomFrom } from '../generatedMedia';
 import type { Call, Route } from '../router';
+import { takeScriptedReply } from '../scriptedReplies';
 import type { User } from '../store';
 
 export const conversationMessages = {
@@ -165,7 +166,15 @@ async function streamTurn(
   turn: ParsedTurn,
 ) {
   const pace = chatPace();
-  const { message, script } = startTurn(chat, conversation, turn, call.now());
+  const started = startTurn(chat, conversation, turn, call.now());
+  const { message } = started;
+  // Dev mode: a benchmark may have armed this turn's exact reply.
+  const scripted = takeScriptedReply(call.store, {
+    conversationId: conversation.id,
+    turnId: turn.turnId,
+    messageId: message.id,
+  });
+  const script = scripted?.script ?? started.script;
   const fault = call.fault;
   const stream = openEventStream(
     call.res,
@@ -185,6 +194,7 @@ async function streamTurn(
       // The answer is stored and the conversation free before the client hears "done".
       if (n === last) finishTurn(conversation, message, script, call.now());
       await stream.send(beat.name, beat.data);
+      scripted?.sent(n, call.now());
     }
   } finally {
     if (conversation.runningTurn === turn.turnId)
