@@ -19,25 +19,18 @@ import { progressRows } from '@/chat/progress';
 import { chatAsset } from '@/chat/results';
 import { sendChat } from '@/chat/sendChat';
 
+import { demoLogin } from '../../test-support/demoLogin';
+
 process.env.STUDIO_CHAT_PACE = '0';
 
 let service: StudioService;
 let pro: string;
 let free: string;
 
-async function login(account: string): Promise<string> {
-  const reply = await requestSite(service.origin, '/api/auth/login', null, {
-    account,
-    loginType: 'password',
-    password: settingDefaults.STUDIO_DEMO_PASSWORD,
-  });
-  return (reply.data as { token: string }).token;
-}
-
 beforeAll(async () => {
   service = await startStudioService({ port: 0, quiet: true });
-  pro = await login(settingDefaults.STUDIO_DEMO_PRO_EMAIL);
-  free = await login(settingDefaults.STUDIO_DEMO_FREE_PHONE);
+  pro = await demoLogin(service.origin);
+  free = await demoLogin(service.origin, settingDefaults.STUDIO_DEMO_FREE_PHONE);
 });
 
 afterEach(() => service.faults.clear());

@@ -1,5 +1,4 @@
 import { startStudioService, type StudioService } from '../../service/server';
-import { settingDefaults } from '../../service/settings';
 
 import { fetch } from 'expo/fetch';
 
@@ -19,6 +18,8 @@ import { applyChatProgress, emptyProgress, progressRows, type ChatProgress } fro
 import { chatAsset } from '@/chat/results';
 import { chatMessages, sendChat } from '@/chat/sendChat';
 
+import { demoLogin } from '../../test-support/demoLogin';
+
 // The assistant answers at once instead of at a reader's pace.
 process.env.STUDIO_CHAT_PACE = '0';
 
@@ -28,12 +29,7 @@ let turns = 0;
 
 beforeAll(async () => {
   service = await startStudioService({ port: 0, quiet: true });
-  const reply = await requestSite(service.origin, '/api/auth/login', null, {
-    account: settingDefaults.STUDIO_DEMO_PRO_EMAIL,
-    loginType: 'password',
-    password: settingDefaults.STUDIO_DEMO_PASSWORD,
-  });
-  token = (reply.data as { token: string }).token;
+  token = await demoLogin(service.origin);
 });
 
 afterEach(() => service.faults.clear());

@@ -17,6 +17,8 @@ import type { PickedPicture } from '@/photos/photoInfo';
 import { retainPhoto } from '@/photos/photoStore';
 import { uploadDraftPhoto } from '@/photos/uploadDraftPhoto';
 
+import { demoLogin } from '../../test-support/demoLogin';
+
 // Node's FormData takes blobs only: send the kept file the way the browser preview does.
 jest.mock('@/core/platform/uploadFile', () => jest.requireActual('@/core/platform/uploadFile.web'));
 jest.mock('@/core/platform/crypto', () => ({ randomUuid: () => crypto.randomUUID() }));
@@ -27,19 +29,10 @@ let service: StudioService;
 let pro: string;
 let free: string;
 
-async function login(account: string): Promise<string> {
-  const reply = await requestSite(service.origin, '/api/auth/login', null, {
-    account,
-    loginType: 'password',
-    password: settingDefaults.STUDIO_DEMO_PASSWORD,
-  });
-  return (reply.data as { token: string }).token;
-}
-
 beforeAll(async () => {
   service = await startStudioService({ port: 0, quiet: true });
-  pro = await login(settingDefaults.STUDIO_DEMO_PRO_EMAIL);
-  free = await login(settingDefaults.STUDIO_DEMO_FREE_PHONE);
+  pro = await demoLogin(service.origin);
+  free = await demoLogin(service.origin, settingDefaults.STUDIO_DEMO_FREE_PHONE);
 });
 
 afterAll(() => service.close());

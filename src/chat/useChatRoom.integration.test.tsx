@@ -2,7 +2,6 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { startStudioService, type StudioService } from '../../service/server';
-import { settingDefaults } from '../../service/settings';
 
 import {
   conversation,
@@ -20,6 +19,8 @@ import { requestSite } from '@/core/site';
 import { chatValue } from '@/core/valueStore';
 
 import { resetScreenFocus } from '../../test-support/screenFocus';
+
+import { demoLogin } from '../../test-support/demoLogin';
 
 // The assistant answers at once instead of at a reader's pace.
 process.env.STUDIO_CHAT_PACE = '0';
@@ -52,12 +53,7 @@ let token: string;
 
 beforeAll(async () => {
   service = await startStudioService({ port: 0, quiet: true });
-  const reply = await requestSite(service.origin, '/api/auth/login', null, {
-    account: settingDefaults.STUDIO_DEMO_PRO_EMAIL,
-    loginType: 'password',
-    password: settingDefaults.STUDIO_DEMO_PASSWORD,
-  });
-  token = (reply.data as { token: string }).token;
+  token = await demoLogin(service.origin);
   jest
     .mocked(sendChat)
     .mockImplementation((_origin, ...rest) => actualSendChat(service.origin, ...rest));

@@ -1,21 +1,17 @@
 import { startStudioService, type StudioService } from '../../service/server';
-import { settingDefaults } from '../../service/settings';
 
 import { voiceWav } from '@/chat/voiceWav';
-import { requestSite, transcribeSite } from '@/core/site';
+import { transcribeSite } from '@/core/site';
 import { SiteError } from '@/core/siteRules';
+
+import { demoLogin } from '../../test-support/demoLogin';
 
 let service: StudioService;
 let token: string;
 
 beforeAll(async () => {
   service = await startStudioService({ port: 0, quiet: true });
-  const reply = await requestSite(service.origin, '/api/auth/login', null, {
-    account: settingDefaults.STUDIO_DEMO_PRO_EMAIL,
-    loginType: 'password',
-    password: settingDefaults.STUDIO_DEMO_PASSWORD,
-  });
-  token = (reply.data as { token: string }).token;
+  token = await demoLogin(service.origin);
 });
 
 afterAll(() => service.close());
