@@ -19,6 +19,11 @@ export type Journey = {
   name: string;
   /** Options for the browser context, such as the colour scheme. */
   options?: Parameters<Browser['newContext']>[0];
+  /**
+   * Extra chromium arguments, such as a fake microphone; the journey then gets a browser of its
+   * own. Called just before that browser starts, so it may write the files they name.
+   */
+  launchArgs?: () => string[];
   run(context: JourneyContext): Promise<void>;
 };
 
@@ -38,7 +43,7 @@ export function chromiumPath(): string {
   throw new Error('chromium not found on PATH: apt-get install -y chromium, or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   mkdirSync(screenshotDir, { recursive: true });
   return chromium.launch({
     executablePath: chromiumPath(),
@@ -50,6 +55,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

@@ -36,12 +36,13 @@ async function main() {
   }
 
   const journeys = await loadJourneys(filter);
-  const browser = await launchBrowser();
+  const shared = await launchBrowser();
   let passed = 0;
   let failed = 0;
   try {
     for (const journey of journeys) {
       const service = await startStudioService({ port: 0, webRoot, quiet: true });
+      const browser = journey.launchArgs ? await launchBrowser(journey.launchArgs()) : shared;
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
@@ -73,11 +74,12 @@ async function main() {
         );
       } finally {
         await context.close();
+        if (browser !== shared) await browser.close();
         await service.close();
       }
     }
   } finally {
-    await browser.close();
+    await shared.close();
   }
   console.log(`journeys: ${passed} passed, ${failed} failed`);
   if (report) writeFileSync(report, JSON.stringify({ passed, failed }));
