@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import type { StudioService } from '../service/server';
+import { settingDefaults } from '../service/settings';
 
 export type JourneyContext = {
   page: Page;
@@ -68,8 +69,8 @@ export async function seeText(page: Page, text: string | RegExp, timeout = 15_00
 /** Signs a demo user in through the service itself and answers the session token. */
 export async function demoToken(
   origin: string,
-  account: string,
-  password: string,
+  account: string = settingDefaults.STUDIO_DEMO_PRO_EMAIL,
+  password: string = settingDefaults.STUDIO_DEMO_PASSWORD,
 ): Promise<string> {
   const response = await fetch(origin + '/api/auth/login', {
     method: 'POST',
@@ -96,3 +97,16 @@ export async function backgroundOf(page: Page, selector: string): Promise<string
   const parts = rgb.match(/\d+/g)?.slice(0, 3).map(Number) ?? [];
   return '#' + parts.map((n) => n.toString(16).padStart(2, '0').toUpperCase()).join('');
 }
+
+/** Opens the app as the demo pro user who signed in before; answers the token. */
+export async function openSignedIn(page: Page, origin: string): Promise<string> {
+  await page.goto(origin);
+  const token = await demoToken(origin);
+  await storeToken(page, origin, token);
+  await page.reload();
+  return token;
+}
+
+/** The first button of that accessible name (exact for a text). */
+export const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' ? true : undefined }).first();

@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
 
 import { settingDefaults } from '../../service/settings';
-import { seeText, type Journey } from '../harness';
+import { button, seeText, type Journey } from '../harness';
 import type { Page } from 'playwright-core';
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' ? true : undefined }).first();
 
 /** Lets a sheet finish sliding in before a screenshot. */
 const settled = (page: Page) => page.waitForTimeout(400);

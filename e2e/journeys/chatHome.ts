@@ -1,25 +1,10 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { settingDefaults } from '../../service/settings';
-import { demoToken, seeText, storeToken, type Journey } from '../harness';
-
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).first();
+import { button, openSignedIn, seeText, type Journey } from '../harness';
 
 /** The assistant's portrait in the hero card (hidden from screen readers, so found by its file). */
 const portraits = (page: Page) => page.locator('img[src*="tingbao"]');
-
-async function signedIn(page: Page, origin: string) {
-  await page.goto(origin);
-  const token = await demoToken(
-    origin,
-    settingDefaults.STUDIO_DEMO_PRO_EMAIL,
-    settingDefaults.STUDIO_DEMO_PASSWORD,
-  );
-  await storeToken(page, origin, token);
-  await page.reload();
-}
 
 /** The titles of the history's rows, as shown. */
 async function rowTitles(page: Page): Promise<string[]> {
@@ -75,7 +60,7 @@ export const journeys: Journey[] = [
   {
     name: '登录用户打开历史对话、搜索、新建对话并打开，刷新后回到同一个对话',
     async run({ page, origin, screenshot }) {
-      await signedIn(page, origin);
+      await openSignedIn(page, origin);
       await button(page, '开始对话').waitFor();
       await screenshot('home');
 

@@ -7,30 +7,11 @@ import type { Locator, Page } from 'playwright-core';
 import { wavFile } from '../../service/generatedMedia';
 import { encodePng } from '../../service/png';
 import { settingDefaults } from '../../service/settings';
-import { demoToken, seeText, storeToken, type Journey } from '../harness';
+import { button, openSignedIn, seeText, type Journey } from '../harness';
 
 const proUser = 'u_pro_1001';
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' ? true : undefined }).first();
-
 const editorOf = (page: Page) => page.getByLabel('创作要求', { exact: true });
-
-function proToken(origin: string): Promise<string> {
-  return demoToken(
-    origin,
-    settingDefaults.STUDIO_DEMO_PRO_EMAIL,
-    settingDefaults.STUDIO_DEMO_PASSWORD,
-  );
-}
-
-async function signedIn(page: Page, origin: string): Promise<string> {
-  await page.goto(origin);
-  const token = await proToken(origin);
-  await storeToken(page, origin, token);
-  await page.reload();
-  return token;
-}
 
 /** Presses "开始对话" and answers the identifier of the conversation the service created. */
 async function newConversation(page: Page): Promise<string> {
@@ -181,7 +162,7 @@ export const journeys: Journey[] = [
   {
     name: '从相册选一张图片，添加到对话，带着参考发出',
     async run({ page, origin, screenshot }) {
-      const token = await signedIn(page, origin);
+      const token = await openSignedIn(page, origin);
       const id = await newConversation(page);
       const send = button(page, '发送');
 
@@ -246,7 +227,7 @@ export const journeys: Journey[] = [
       '--use-file-for-fake-audio-capture=' + writeSpeech(),
     ],
     async run({ page, origin, screenshot }) {
-      await signedIn(page, origin);
+      await openSignedIn(page, origin);
       await newConversation(page);
       await editorOf(page).fill('先写一句');
 
@@ -277,7 +258,7 @@ export const journeys: Journey[] = [
     name: '回复流式输出时刷新页面：回来后同步上次的回复，这一轮只存一次',
     run: ({ page, origin, service, screenshot }) =>
       slowStreams('3', async () => {
-        await signedIn(page, origin);
+        await openSignedIn(page, origin);
         const id = await newConversation(page);
         service.faults.add({
           method: 'POST',
@@ -326,7 +307,7 @@ export const journeys: Journey[] = [
   {
     name: '消息没送到时刷新页面：用原编号重试，服务只存一次',
     async run({ page, origin, service, screenshot }) {
-      await signedIn(page, origin);
+      await openSignedIn(page, origin);
       const id = await newConversation(page);
       service.faults.add({
         method: 'POST',

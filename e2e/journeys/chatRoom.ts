@@ -1,22 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { settingDefaults } from '../../service/settings';
-import { demoToken, seeText, storeToken, type Journey } from '../harness';
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' ? true : undefined }).first();
-
-async function signedIn(page: Page, origin: string) {
-  await page.goto(origin);
-  const token = await demoToken(
-    origin,
-    settingDefaults.STUDIO_DEMO_PRO_EMAIL,
-    settingDefaults.STUDIO_DEMO_PASSWORD,
-  );
-  await storeToken(page, origin, token);
-  await page.reload();
-}
+import { button, openSignedIn, seeText, type Journey } from '../harness';
 
 /** The message list's scrolling element: how far it is scrolled, and how far from its end. */
 function listScroll(page: Page) {
@@ -52,7 +37,7 @@ export const journeys: Journey[] = [
     name: '对话页：发消息、看回复流式出现、允许积分授权、看到创作结果',
     run: ({ page, origin, screenshot }) =>
       slowStreams(async () => {
-        await signedIn(page, origin);
+        await openSignedIn(page, origin);
         await button(page, '开始对话').click();
 
         // A new conversation: the ideas, and the editor ready to type in.
@@ -134,7 +119,7 @@ export const journeys: Journey[] = [
     name: '对话页（深色）：从历史打开对话，用选项和自己的话回答问题卡',
     options: { colorScheme: 'dark' },
     async run({ page, origin, screenshot }) {
-      await signedIn(page, origin);
+      await openSignedIn(page, origin);
       await button(page, '历史对话').click();
       await button(page, /^森林里的蘑菇小屋/).click();
       await page.getByRole('heading', { name: '森林里的蘑菇小屋' }).waitFor();

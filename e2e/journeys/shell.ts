@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 
-import { settingDefaults } from '../../service/settings';
 import { demoToken, storeToken, type Journey } from '../harness';
 
 const tabs = ['创作', '灵感', '作品', '我的'];
@@ -37,11 +36,7 @@ export const journeys: Journey[] = [
     async run({ page, origin, screenshot }) {
       await page.goto(origin);
       await page.getByRole('heading', { name: '墨汀创作' }).first().waitFor();
-      const token = await demoToken(
-        origin,
-        settingDefaults.STUDIO_DEMO_PRO_EMAIL,
-        settingDefaults.STUDIO_DEMO_PASSWORD,
-      );
+      const token = await demoToken(origin);
       await storeToken(page, origin, token);
       await page.reload();
       await page.getByRole('button', { name: '开始对话', exact: true }).waitFor();
@@ -52,11 +47,7 @@ export const journeys: Journey[] = [
     name: '服务不可达时显示离线行，恢复后点一下即就绪',
     async run({ page, origin, service, screenshot }) {
       await page.goto(origin);
-      const token = await demoToken(
-        origin,
-        settingDefaults.STUDIO_DEMO_PRO_EMAIL,
-        settingDefaults.STUDIO_DEMO_PASSWORD,
-      );
+      const token = await demoToken(origin);
       await storeToken(page, origin, token);
       // The page is already loaded; from here on every service call finds nobody answering.
       service.faults.add({ path: '/api/*', drop: true });
