@@ -268,11 +268,11 @@ export async function chatEventRows(
   const even = (body: Uint8Array) =>
     new Array<number>(Math.ceil(body.length / pieceSize)).fill(pieceSize);
   await runOurs(small, even(small));
-  const oneSmall = await timed(() => runOurs(small, even(small)), 3);
-  const oneLarge = await timed(() => runOurs(large, even(large)), 3);
+  const oneSmall = await timed(() => runOurs(small, even(small)), rounds);
+  const oneLarge = await timed(() => runOurs(large, even(large)), rounds);
   await runReference(small, even(small));
-  const otherSmall = await timed(() => runReference(small, even(small)), 3);
-  const otherLarge = await timed(() => runReference(large, even(large)), 3);
+  const otherSmall = await timed(() => runReference(small, even(small)), rounds);
+  const otherLarge = await timed(() => runReference(large, even(large)), rounds);
   log(`\none event of 2 MiB and of 4 MiB in ${pieceSize}-byte pieces`);
   log(
     `  readChatEvents       2 MiB ${oneSmall.ms.toFixed(0).padStart(6)} ms  ${mbps(small.length, oneSmall.ms)} MiB/s`,

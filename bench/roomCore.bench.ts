@@ -2,7 +2,9 @@
  * The room's own work per streamed token, without React: the real room core (`createChatRoomCore`)
  * over a fake conversation service, with a listener that reads the view and the live reply on
  * every change as the screen's subscriptions do. Compares a room with 300 past messages against
- * one with 10; long histories should cost nothing per token (ratio close to 1).
+ * one with 10, open side by side and streaming by turns, a batch of tokens each, so that a change
+ * in the machine's load hits both alike; long histories should cost nothing per token (ratio
+ * close to 1).
  *
  * Run: npx tsx bench/roomCore.bench.ts (alone), or `npm run bench` (with the other figures).
  */
@@ -12,8 +14,11 @@ import { fakeChatService, held } from '../test-support/fakeChatService';
 import { longHistory, roomHistory, shortHistory } from './roomHistory';
 import { benchTable, median, type BenchRow } from './table';
 
-const tokensPerRound = 20_000;
-const rounds = 7;
+const tokensPerBatch = 1000;
+const batchesPerRound = 20;
+const tokensPerRound = tokensPerBatch * batchesPerRound;
+const rounds = 5;
+const sizes = [shortHistory, longHistory] as const;
 
 type Room = { core: ChatRoomCore; stream(token: string): void; finish(): Promise<void> };
 
@@ -69,33 +74,38 @@ async function streamingRoom(past: number): Promise<Room> {
   };
 }
 
-/** Nanoseconds per token over one round. */
-async function round(past: number): Promise<number> {
-  const room = await streamingRoom(past);
-  const start = process.hrtime.bigint();
-  for (let token = 0; token < tokensPerRound; token += 1) room.stream('字');
-  const elapsed = Number(process.hrtime.bigint() - start);
-  if (room.core.reply().text.length !== tokensPerRound) throw new Error('tokens were lost');
-  await room.finish();
-  return elapsed / tokensPerRound;
+/** Nanoseconds per token of each batch of one round, by history size. */
+async function round(): Promise<Map<number, number[]>> {
+  const rooms = new Map<number, Room>();
+  for (const past of sizes) rooms.set(past, await streamingRoom(past));
+  const samples = new Map<number, number[]>(sizes.map((past) => [past, []]));
+  for (let batch = 0; batch < batchesPerRound; batch += 1) {
+    for (const past of batch % 2 === 0 ? sizes : [...sizes].reverse()) {
+      const room = rooms.get(past)!;
+      const start = process.hrtime.bigint();
+      for (let token = 0; token < tokensPerBatch; token += 1) room.stream('字');
+      samples.get(past)!.push(Number(process.hrtime.bigint() - start) / tokensPerBatch);
+    }
+  }
+  for (const room of rooms.values()) {
+    if (room.core.reply().text.length !== tokensPerRound) throw new Error('tokens were lost');
+    await room.finish();
+  }
+  return samples;
 }
 
 export async function roomCoreRows(
   log: (line: string) => void = () => undefined,
 ): Promise<BenchRow[]> {
-  // Warm-up, untimed.
-  await round(shortHistory);
-  await round(longHistory);
-  const short: number[] = [];
-  const long: number[] = [];
+  await round(); // warm-up, untimed
+  const all = new Map<number, number[]>(sizes.map((past) => [past, []]));
   for (let at = 0; at < rounds; at += 1) {
-    short.push(await round(shortHistory));
-    long.push(await round(longHistory));
+    for (const [past, samples] of await round()) all.get(past)!.push(...samples);
   }
-  const perShort = median(short);
-  const perLong = median(long);
+  const perShort = median(all.get(shortHistory)!);
+  const perLong = median(all.get(longHistory)!);
   log(
-    `room core, ${tokensPerRound} tokens a round, median of ${rounds}: ` +
+    `room core, ${tokensPerRound} tokens a round in batches of ${tokensPerBatch}, median batch of ${rounds} rounds: ` +
       `${perShort.toFixed(0)} ns a token with ${shortHistory} past messages, ` +
       `${perLong.toFixed(0)} ns with ${longHistory}`,
   );
@@ -103,7 +113,9 @@ export async function roomCoreRows(
     {
       figure: `room core per token, ${longHistory} / ${shortHistory} past messages`,
       ratio: perLong / perShort,
-      detail: `${(perLong / 1000).toFixed(2)} µs / ${(perShort / 1000).toFixed(2)} µs a token (${tokensPerRound} tokens, median of ${rounds})`,
+      detail:
+        `${(perLong / 1000).toFixed(2)} µs / ${(perShort / 1000).toFixed(2)} µs a token ` +
+        `(batches of ${tokensPerBatch}, median batch of ${rounds} rounds)`,
     },
   ];
 }

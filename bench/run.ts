@@ -1,0 +1,122 @@
+/**
+ * `npm run bench [-- --only=events,room,bundles,web]`: every benchmark of the chat, one after
+ * the other on a quiet machine, then one table of their ratios and the bundles' largest modules.
+ *
+ * - events: the stream cutter against eventsource-parser, and against itself on twice the bytes;
+ * - room: the room's work per streamed token with 300 past messages against 10, in the room core
+ *   alone and in the room screen under the React Native test renderer (through jest, see
+ *   bench/jest.bench.config.js);
+ * - bundles: the Android Hermes bundle and the web bundle, exported with source maps;
+ * - web: the chat room in the web preview in headless chromium (uses the web export of
+ *   "bundles", or a fresh one).
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { bundleReport } from './bundleSize';
+import { chatEventRows } from './chatEvents.bench';
+import { roomCoreRows } from './roomCore.bench';
+import { benchTable, type BenchRow } from './table';
+import { webStreamRows } from './webStream';
+
+const root = join(__dirname, '..');
+const parts = ['events', 'room', 'bundles', 'web'] as const;
+type Part = (typeof parts)[number];
+
+function chosenParts(argv: string[]): Set<Part> {
+  const only = argv.find((argument) => argument.startsWith('--only='));
+  const unknown = argv.filter((argument) => !argument.startsWith('--only='));
+  if (unknown.length > 0) throw new Error(`unknown arguments: ${unknown.join(' ')}`);
+  if (!only) return new Set(parts);
+  const names = only.slice('--only='.length).split(',');
+  for (const name of names) {
+    if (!(parts as readonly string[]).includes(name)) {
+      throw new Error(`unknown part ${name}: choose from ${parts.join(', ')}`);
+    }
+  }
+  return new Set(names as Part[]);
+}
+
+type ScreenResult = {
+  tokens: number;
+  tokensPerFrame: number;
+  rounds: number;
+  shortHistory: number;
+  longHistory: number;
+  shortMicroseconds: number;
+  longMicroseconds: number;
+};
+
+/** The room screen benchmark, run by jest in its own configuration. */
+function roomScreenRow(): BenchRow {
+  const work = mkdtempSync(join(tmpdir(), 'studio-bench-'));
+  const resultFile = join(work, 'room-screen.json');
+  try {
+    const run = spawnSync('npx', ['jest', '--config', 'bench/jest.bench.config.js', '--ci'], {
+      cwd: root,
+      env: { ...process.env, BENCH_RESULT: resultFile },
+      encoding: 'utf8',
+    });
+    if (run.status !== 0)
+      throw new Error(`the room screen benchmark failed:\n${run.stdout}${run.stderr}`);
+    const result = JSON.parse(readFileSync(resultFile, 'utf8')) as ScreenResult;
+    return {
+      figure: `room screen per token, ${result.longHistory} / ${result.shortHistory} past messages`,
+      ratio: result.longMicroseconds / result.shortMicroseconds,
+      detail:
+        `${result.longMicroseconds.toFixed(1)} µs / ${result.shortMicroseconds.toFixed(1)} µs a token ` +
+        `(test renderer, ${result.tokensPerFrame} tokens a frame, median frame of ${result.rounds} rounds)`,
+    };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const chosen = chosenParts(process.argv.slice(2));
+  const rows: BenchRow[] = [];
+  const extra: string[] = [];
+  const log = (line: string) => console.log(line);
+  const step = (name: string) => console.log(`\n=== ${name}`);
+
+  if (chosen.has('events')) {
+    step('stream cutter');
+    rows.push(...(await chatEventRows(log)));
+  }
+  if (chosen.has('room')) {
+    step('room core');
+    rows.push(...(await roomCoreRows(log)));
+    step('room screen (jest)');
+    const row = roomScreenRow();
+    log(`${row.figure}: ${row.detail}`);
+    rows.push(row);
+  }
+  let bundles: ReturnType<typeof bundleReport> | null = null;
+  try {
+    if (chosen.has('bundles') || chosen.has('web')) {
+      const platforms = chosen.has('bundles') ? (['android', 'web'] as const) : (['web'] as const);
+      step(`bundles (expo export --platform ${platforms.join(', ')} with source maps)`);
+      bundles = bundleReport(platforms);
+      if (chosen.has('bundles')) {
+        rows.push(...bundles.rows);
+        extra.push(...bundles.listing);
+      }
+    }
+    if (chosen.has('web') && bundles) {
+      step('web preview in headless chromium');
+      rows.push(...(await webStreamRows(bundles.webRoot, log)));
+    }
+  } finally {
+    bundles?.cleanUp();
+  }
+
+  console.log('\n' + benchTable(rows));
+  if (extra.length > 0) console.log('\n' + extra.join('\n'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,393 @@
+/**
+ * The chat room in the web preview, in headless chromium, against the local service in this
+ * process, over replies the service scripts exactly (`/__dev/scripted-replies`):
+ *
+ * - the time from the service writing a reply's last token to that text being in the page, for
+ *   a reply of 2 000 tokens written as fast as the stream carries them, against the same text
+ *   written as one token (the client keeps up with a fast stream when the ratio is close to 1);
+ * - the page's main-thread time per streamed token (Chrome's own task time: script, style,
+ *   layout), in a room with 300 past messages against one with 10, for 2 000 tokens 1 ms apart.
+ *
+ * Both clocks are this machine's: the service notes `Date.now()`, the page
+ * `performance.timeOrigin + performance.now()`, the moment a mutation puts the text in the page
+ * (the frame that paints it follows at once).
+ *
+ * Run: npx tsx bench/webStream.ts [web export folder, default dist], or `npm run bench`.
+ */
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { demoToken, launchBrowser, storeToken } from '../e2e/harness';
+import { startStudioService, type StudioService } from '../service/server';
+import { readSettings } from '../service/settings';
+import { benchTable, median, ms, type BenchRow } from './table';
+
+const replyTokens = 2000;
+const rounds = 5;
+const conversations = '/api/text-chat/conversations';
+const shortPast = 10;
+const longPast = 300;
+
+type Run = {
+  turnId: string | null;
+  firstTokenAt: number | null;
+  lastTokenAt: number | null;
+  doneAt: number | null;
+};
+
+const prose =
+  '清晨的海面上浮着一层薄雾，远处的灯塔还亮着微弱的光。小鲸鱼跟着妈妈游过珊瑚礁，' +
+  '好奇地看着成群的小鱼从身边掠过。阳光一点点穿透海水，在沙地上画出晃动的光纹。' +
+  '我们可以先确定画面的比例和主体，再决定光线、色彩和镜头的运动方式。';
+
+/** 2 000 pieces of 1 to 4 characters, as a model streams them; `mark` ends the last one. */
+function replyPieces(mark: string): string[] {
+  const pieces: string[] = [];
+  let at = 0;
+  for (let n = 0; n < replyTokens; n += 1) {
+    const size = 1 + ((n * 7 + 3) % 4);
+    let piece = '';
+    for (let k = 0; k < size; k += 1) piece += prose[(at + k) % prose.length];
+    at += size;
+    pieces.push(piece);
+  }
+  pieces[pieces.length - 1] += mark;
+  return pieces;
+}
+
+type Service = {
+  service: StudioService;
+  token: string;
+  call(path: string, init?: { method?: string; body?: unknown }): Promise<Record<string, unknown>>;
+};
+
+async function openService(webRoot: string): Promise<Service> {
+  const service = await startStudioService({ port: 0, webRoot, quiet: true });
+  const settings = readSettings(process.env);
+  const token = await demoToken(service.origin, settings.demoProEmail, settings.demoPassword);
+  return {
+    service,
+    token,
+    async call(path, { method, body } = {}) {
+      const response = await fetch(service.origin + path, {
+        method: method ?? (body === undefined ? 'GET' : 'POST'),
+        headers: {
+          Authorization: `Bearer ${token}`,
+          Accept: 'application/json, text/event-stream',
+          ...(body !== undefined && { 'Content-Type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await response.text();
+      if (!response.ok) throw new Error(`${path}: ${response.status} ${text}`);
+      return (response.headers.get('content-type') ?? '').includes('json')
+        ? (JSON.parse(text) as Record<string, unknown>)
+        : { text };
+    },
+  };
+}
+
+/** With the assistant's pauses off: `run` at once, then back to the setting as it was. */
+async function atOnce<T>(run: () => Promise<T>): Promise<T> {
+  const before = process.env.STUDIO_CHAT_PACE;
+  process.env.STUDIO_CHAT_PACE = '0';
+  try {
+    return await run();
+  } finally {
+    if (before === undefined) delete process.env.STUDIO_CHAT_PACE;
+    else process.env.STUDIO_CHAT_PACE = before;
+  }
+}
+
+const pastAsk = (n: number) =>
+  n % 2 === 0 ? `介绍一下海底的第 ${n} 座图书馆` : `讲一个关于第 ${n} 只小鲸鱼的故事`;
+
+/**
+ * A conversation of `past` messages played through the scripted assistant: searches (with their
+ * saved plan and steps) and little stories, in turn. Answers its id and its last request.
+ */
+async function pastConversation(
+  site: Service,
+  past: number,
+  label: string,
+): Promise<{ id: string; lastAsk: string }> {
+  const created = await site.call(conversations, { body: { title: label } });
+  const id = (created.conversation as { id: string }).id;
+  await atOnce(async () => {
+    for (let n = 0; n < past / 2; n += 1) {
+      await site.call(`${conversations}/${id}/messages`, {
+        body: { turnId: `${label}-past-${n}`, content: pastAsk(n) },
+      });
+    }
+  });
+  return { id, lastAsk: pastAsk(past / 2 - 1) };
+}
+
+const runs = async (site: Service) => (await site.call('/__dev/scripted-replies')).runs as Run[];
+
+/** Polls the service until `ready` holds for the last scripted run. */
+async function runUntil(site: Service, ready: (run: Run) => boolean): Promise<Run> {
+  for (let wait = 0; wait < 3000; wait += 1) {
+    const run = (await runs(site)).at(-1);
+    if (run && ready(run)) return run;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('the scripted reply did not get that far');
+}
+
+/** Watches the page for `text`: the moment it is first in the page goes to `__benchShownAt`. */
+function watchFor(page: Page, text: string): Promise<void> {
+  return page.evaluate(`(() => {
+    const text = ${JSON.stringify(text)};
+    window.__benchShownAt = null;
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const nodes = record.type === 'characterData' ? [record.target] : record.addedNodes;
+        for (const node of nodes) {
+          if ((node.textContent || '').includes(text)) {
+            window.__benchShownAt = performance.timeOrigin + performance.now();
+            observer.disconnect();
+            return;
+          }
+        }
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  })()`);
+}
+
+async function shownAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction('window.__benchShownAt', null, {
+    polling: 50,
+    timeout: 60_000,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+type Room = { page: Page; cdp: CDPSession; round: number; openMs: number };
+
+/**
+ * Waits until the room shows `lastAsk` with its list scrolled to the end and still for 750 ms;
+ * answers the time from the start of the page's navigation to the list's last move.
+ */
+function settled(page: Page, lastAsk: string): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const text = ${JSON.stringify(lastAsk)};
+    let scroller = null;
+    let seen = '';
+    let movedAt = performance.now();
+    const give = setTimeout(() => reject(new Error('the room did not settle at its end')), 60000);
+    const poll = () => {
+      if (!scroller) {
+        const holder = [...document.querySelectorAll('div')].find(
+          (node) => node.childElementCount === 0 && (node.textContent || '').includes(text),
+        );
+        let node = holder && holder.parentElement;
+        while (node && !/auto|scroll/.test(getComputedStyle(node).overflowY)) node = node.parentElement;
+        scroller = node || null;
+      }
+      if (scroller) {
+        const now = scroller.scrollTop + '/' + scroller.scrollHeight;
+        if (now !== seen) {
+          seen = now;
+          movedAt = performance.now();
+        }
+        const atEnd = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 2;
+        if (atEnd && performance.now() - movedAt > 750) {
+          clearTimeout(give);
+          resolve(movedAt);
+          return;
+        }
+      }
+      setTimeout(poll, 50);
+    };
+    poll();
+  })`);
+}
+
+async function openRoom(
+  context: BrowserContext,
+  origin: string,
+  token: string,
+  past: { id: string; lastAsk: string },
+): Promise<Room> {
+  const page = await context.newPage();
+  await page.goto(origin);
+  await storeToken(page, origin, token);
+  await page.goto(`${origin}/?mode=chat&openChat=${encodeURIComponent(past.id)}`);
+  const openMs = await settled(page, past.lastAsk);
+  await composerReady(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { page, cdp, round: 0, openMs };
+}
+
+const editor = (page: Page) => page.getByLabel('创作要求', { exact: true });
+
+async function composerReady(page: Page): Promise<void> {
+  for (let wait = 0; wait < 600; wait += 1) {
+    if (
+      await editor(page)
+        .isEditable()
+        .catch(() => false)
+    )
+      return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('the composer did not open');
+}
+
+/** Types a request and sends it, as the user does. */
+async function sendRequest(room: Room): Promise<void> {
+  room.round += 1;
+  await editor(room.page).fill(`第 ${room.round} 次：写一段长长的海底故事`);
+  await room.page.getByRole('button', { name: '发送', exact: true }).click();
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
+}
+
+type Lag = { ms: number; streamMs: number };
+
+/**
+ * Milliseconds from the service writing the last token to the text being in the page, and how
+ * long the service took to write the tokens.
+ */
+async function latency(site: Service, room: Room, id: string, oneToken: boolean): Promise<Lag> {
+  const mark = `（${oneToken ? '整段' : '逐字'}第 ${room.round + 1} 次完）`;
+  const pieces = replyPieces(mark);
+  const tokens = oneToken ? [pieces.join('')] : pieces;
+  await site.call('/__dev/scripted-replies', {
+    body: { conversationId: id, tokens, pauseMs: 0, leadMs: 300 },
+  });
+  await watchFor(room.page, pieces.join(''));
+  await sendRequest(room);
+  const shown = await shownAt(room.page);
+  const run = await runUntil(site, (entry) => entry.doneAt !== null);
+  await composerReady(room.page);
+  return { ms: shown - run.lastTokenAt!, streamMs: run.lastTokenAt! - run.firstTokenAt! };
+}
+
+type Work = { task: number; script: number; layout: number; style: number };
+
+/**
+ * The page's main-thread time per token over 2 000 tokens 1 ms apart, taken while the stream
+ * holds still before its first token and after its last (before "done"), so that neither the
+ * send nor the reread of the conversation counts.
+ */
+async function workPerToken(site: Service, room: Room, id: string): Promise<Work> {
+  const mark = `（第 ${room.round + 1} 次完）`;
+  const pieces = replyPieces(mark);
+  await site.call('/__dev/scripted-replies', {
+    body: { conversationId: id, tokens: pieces, pauseMs: 1, leadMs: 1500, tailMs: 1500 },
+  });
+  await watchFor(room.page, pieces.join(''));
+  await sendRequest(room);
+  await runUntil(site, (run) => run.turnId !== null);
+  await room.page.waitForTimeout(600);
+  const before = await metrics(room.cdp);
+  if ((await runs(site)).at(-1)!.firstTokenAt !== null) throw new Error('the lead was too short');
+  await shownAt(room.page);
+  const after = await metrics(room.cdp);
+  if ((await runs(site)).at(-1)!.doneAt !== null) throw new Error('the tail was too short');
+  await runUntil(site, (run) => run.doneAt !== null);
+  await composerReady(room.page);
+  const per = (name: string) => ((after[name]! - before[name]!) * 1000) / replyTokens;
+  return {
+    task: per('TaskDuration'),
+    script: per('ScriptDuration'),
+    layout: per('LayoutDuration'),
+    style: per('RecalcStyleDuration'),
+  };
+}
+
+export async function webStreamRows(
+  webRoot: string,
+  log: (line: string) => void = () => undefined,
+): Promise<BenchRow[]> {
+  const site = await openService(webRoot);
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
+    const pasts = [shortPast, longPast];
+    const work = new Map<number, Work[]>(pasts.map((past) => [past, []]));
+    const opening = new Map<number, number[]>(pasts.map((past) => [past, []]));
+    const lag = { many: [] as Lag[], one: [] as Lag[] };
+    for (let round = 0; round <= rounds; round += 1) {
+      const warmUp = round === 0;
+      for (const past of round % 2 === 0 ? pasts : [...pasts].reverse()) {
+        const conversation = await pastConversation(site, past, `bench-${round}-${past}`);
+        const room = await openRoom(context, site.service.origin, site.token, conversation);
+        const spent = await workPerToken(site, room, conversation.id);
+        if (!warmUp) {
+          work.get(past)!.push(spent);
+          opening.get(past)!.push(room.openMs);
+        }
+        let lags = '';
+        if (past === shortPast) {
+          for (const one of round % 2 === 0 ? [false, true] : [true, false]) {
+            const taken = await latency(site, room, conversation.id, one);
+            if (!warmUp) lag[one ? 'one' : 'many'].push(taken);
+            lags +=
+              `; last token shown ${taken.ms.toFixed(1)} ms after it was written ` +
+              (one ? '(one token)' : `(${replyTokens} tokens written in ${taken.streamMs} ms)`);
+          }
+        }
+        await room.page.close();
+        log(
+          `${warmUp ? 'warm-up' : `round ${round}`}, ${past} past messages: ` +
+            `open ${room.openMs.toFixed(0)} ms, ${(spent.task * 1000).toFixed(0)} µs a token${lags}`,
+        );
+      }
+    }
+    await context.close();
+
+    const typical = (past: number, field: keyof Work) =>
+      median(work.get(past)!.map((entry) => entry[field]));
+    const us = (value: number) => (value * 1000).toFixed(0) + ' µs';
+    const many = median(lag.many.map((entry) => entry.ms));
+    const one = median(lag.one.map((entry) => entry.ms));
+    const writing = median(lag.many.map((entry) => entry.streamMs));
+    const [shortTask, longTask] = [typical(shortPast, 'task'), typical(longPast, 'task')];
+    const [shortOpen, longOpen] = [median(opening.get(shortPast)!), median(opening.get(longPast)!)];
+    return [
+      {
+        figure: `web: last token → in the page, ${replyTokens} tokens / one token`,
+        ratio: many / one,
+        detail:
+          `${ms(many)} / ${ms(one)} (the ${replyTokens} tokens written in ${ms(writing)}; ` +
+          `${shortPast} past messages; medians of ${rounds})`,
+      },
+      {
+        figure: `web: main-thread time per token, ${longPast} / ${shortPast} past messages`,
+        ratio: longTask / shortTask,
+        detail:
+          `${us(longTask)} / ${us(shortTask)} a token (script ${us(typical(longPast, 'script'))} / ` +
+          `${us(typical(shortPast, 'script'))}, layout ${us(typical(longPast, 'layout'))} / ` +
+          `${us(typical(shortPast, 'layout'))}; ${replyTokens} tokens 1 ms apart, room settled; medians of ${rounds})`,
+      },
+      {
+        figure: `web: opening a room until its list rests at the end, ${longPast} / ${shortPast} past messages`,
+        ratio: longOpen / shortOpen,
+        detail: `${ms(longOpen)} / ${ms(shortOpen)} from navigation (medians of ${rounds})`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await site.service.close();
+  }
+}
+
+if (require.main === module) {
+  webStreamRows(process.argv[2] ?? 'dist', console.log)
+    .then((rows) => console.log('\n' + benchTable(rows)))
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
+}
