@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { headerStyles } from '@/core/controls/headerStyles';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { space, useInk } from '@/core/theme';
 
@@ -39,8 +40,8 @@ export function AccountSheet({
           { backgroundColor: ink.background, paddingTop: insets.top, paddingBottom: insets.bottom },
         ]}
       >
-        <View style={[styles.header, { borderBottomColor: ink.border }]}>
-          <Text accessibilityRole="header" style={[styles.title, { color: ink.text }]}>
+        <View style={[headerStyles.sheet, { borderBottomColor: ink.border }]}>
+          <Text accessibilityRole="header" style={[headerStyles.sheetTitle, { color: ink.text }]}>
             {title}
           </Text>
           <ChatButton title={closeTitle} onPress={close} />
@@ -74,15 +75,5 @@ export const sheetStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   sheet: { flex: 1 },
   fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.md,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.sm,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  title: { flexShrink: 1, fontSize: 20, fontWeight: '700' },
   content: sheetStyles.content,
 });

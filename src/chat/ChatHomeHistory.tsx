@@ -16,6 +16,7 @@ import {
   type ConversationListItem,
   type HistoryList,
 } from '@/chat/conversationList';
+import { headerStyles } from '@/core/controls/headerStyles';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { IconAction } from '@/core/controls/IconAction';
 import { space, useInk, type Ink } from '@/core/theme';
@@ -49,9 +50,9 @@ export function ChatHomeHistory({
 
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: ink.background }]}>
-      <View style={styles.header}>
+      <View style={headerStyles.page}>
         <IconAction icon="back" label="返回创作" onPress={close} />
-        <Text accessibilityRole="header" style={[styles.title, { color: ink.text }]}>
+        <Text accessibilityRole="header" style={[headerStyles.pageTitle, { color: ink.text }]}>
           历史对话
         </Text>
         <ChatButton title="新建对话" primary disabled={creating} onPress={create} />
@@ -153,14 +154,6 @@ function EmptyHistory({ list, query, ink }: { list: HistoryList; query: string; 
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    minHeight: 56,
-    paddingHorizontal: space.md,
-  },
-  title: { flex: 1, fontSize: 20, fontWeight: '700' },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,6 +2,7 @@ import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useChatPhoto, type ChatPhotoInput } from '@/chat/useChatPhoto';
+import { headerStyles } from '@/core/controls/headerStyles';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { IconAction } from '@/core/controls/IconAction';
 import { space, useInk } from '@/core/theme';
@@ -88,8 +89,8 @@ export function ChatPhoto(props: ChatPhotoProps) {
             },
           ]}
         >
-          <View style={[styles.header, { borderBottomColor: ink.border }]}>
-            <Text accessibilityRole="header" style={[styles.title, { color: ink.text }]}>
+          <View style={[headerStyles.sheet, { borderBottomColor: ink.border }]}>
+            <Text accessibilityRole="header" style={[headerStyles.sheetTitle, { color: ink.text }]}>
               {chatPhotoTexts.title}
             </Text>
             <ChatButton title={chatPhotoTexts.back} disabled={busy} onPress={control.closeSheet} />
@@ -140,16 +141,6 @@ const styles = StyleSheet.create({
   waitingName: { flex: 1, fontSize: 14 },
   error: { fontSize: 14, lineHeight: 20 },
   sheet: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.md,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.sm,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  title: { flexShrink: 1, fontSize: 20, fontWeight: '700' },
   content: {
     padding: space.lg,
     gap: space.md,

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { failureMessage } from '@/chat/conversationList';
 import { generationCounter } from '@/chat/generation';
 import { startChat } from '@/chat/startChat';
+import { headerStyles } from '@/core/controls/headerStyles';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { IconAction } from '@/core/controls/IconAction';
 import { watchBackPress } from '@/core/platform/backHandler';
@@ -136,9 +137,9 @@ export function SharedPhotoDraft({ open, login, back }: SharedPhotoDraftProps) {
 
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: ink.background }]}>
-      <View style={styles.header}>
+      <View style={headerStyles.page}>
         <IconAction icon="back" label="返回创作" disabled={busy} onPress={leave} />
-        <Text accessibilityRole="header" style={[styles.title, { color: ink.text }]}>
+        <Text accessibilityRole="header" style={[headerStyles.pageTitle, { color: ink.text }]}>
           用图片开始创作
         </Text>
       </View>
@@ -183,14 +184,6 @@ export function SharedPhotoDraft({ open, login, back }: SharedPhotoDraftProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    minHeight: 56,
-    paddingHorizontal: space.md,
-  },
-  title: { flex: 1, fontSize: 20, fontWeight: '700' },
   centre: { flex: 1, justifyContent: 'center', paddingHorizontal: space.xl - 4, gap: space.md },
   picture: { width: '100%', aspectRatio: 1.15, borderRadius: 16 },
   name: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
