@@ -22,7 +22,7 @@ import { fakeChatService, held, type FakeChatService } from '../test-support/fak
 import { readySession, serviceUser } from '../test-support/fakeSession';
 import { renderWithProviders } from '../test-support/renderWithProviders';
 import { resetScreenFocus } from '../test-support/screenFocus';
-import { longHistory, roomHistory, shortHistory } from './roomHistory';
+import { longHistory, roomHistory, shortHistory } from '../test-support/roomHistory';
 
 jest.mock('@/chat/sendChat', () => ({ sendChat: jest.fn() }));
 jest.mock('expo-router', () => ({

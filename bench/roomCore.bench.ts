@@ -11,7 +11,7 @@
 import { createChatRoomCore, type ChatRoomCore } from '@/chat/chatRoomCore';
 
 import { fakeChatService, held } from '../test-support/fakeChatService';
-import { longHistory, roomHistory, shortHistory } from './roomHistory';
+import { longHistory, roomHistory, shortHistory } from '../test-support/roomHistory';
 import { benchTable, median, type BenchRow } from './table';
 
 const tokensPerBatch = 1000;

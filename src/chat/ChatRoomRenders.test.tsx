@@ -8,12 +8,8 @@ import { sendChat } from '@/chat/sendChat';
 import { randomUuid } from '@/core/platform/crypto';
 
 import { clearChatFiles, openChatRoom } from '../../test-support/chatRoomScreen';
-import {
-  fakeChatService,
-  held,
-  type FakeChatService,
-  type StoredMessage,
-} from '../../test-support/fakeChatService';
+import { fakeChatService, held, type FakeChatService } from '../../test-support/fakeChatService';
+import { roomHistory } from '../../test-support/roomHistory';
 import { resetScreenFocus } from '../../test-support/screenFocus';
 
 jest.mock('@/chat/sendChat', () => ({ sendChat: jest.fn() }));
@@ -41,42 +37,6 @@ type Drawn<P> = { type: (props: P) => ReactNode };
 const rowDraws = jest.spyOn(ChatMessageRow as unknown as Drawn<ChatMessageRowProps>, 'type');
 const replyDraws = jest.spyOn(ChatLiveReply as unknown as Drawn<{ room: ChatRoomCore }>, 'type');
 
-/** A long history: texts, saved plans and steps, results and attachments. */
-function history(count: number): StoredMessage[] {
-  return Array.from({ length: count }, (_, at): StoredMessage => {
-    if (at % 2 === 0) {
-      return {
-        id: 'u' + at,
-        role: 'user',
-        content: '第 ' + at + ' 条要求',
-        attachments:
-          at % 10 === 0
-            ? [{ assetId: 'img_' + at, type: 'image', label: '图片', filename: at + '.png' }]
-            : [],
-      };
-    }
-    return {
-      id: 'a' + at,
-      role: 'assistant',
-      turnId: 't' + at,
-      content: '第 ' + at + ' 条回复',
-      executionPlan: {
-        version: 1,
-        revision: 1,
-        items: [{ id: 'p' + at, title: '生成图片', status: 'completed' }],
-      },
-      steps: [
-        {
-          index: 0,
-          skill: 'generate_image',
-          status: 'done',
-          toolResult: { type: 'image', assets: [{ assetId: 'img_r' + at }] },
-        },
-      ],
-    };
-  });
-}
-
 const frame = () =>
   act(async () => {
     jest.advanceTimersByTime(17);
@@ -89,7 +49,7 @@ beforeEach(() => {
   clearChatFiles();
   resetScreenFocus();
   chat = fakeChatService('c1', '长对话');
-  chat.stored.messages.push(...history(300));
+  chat.stored.messages.push(...roomHistory(300));
   jest.mocked(sendChat).mockImplementation(chat.sendChat);
   jest.mocked(randomUuid).mockImplementation(() => 'turn-1');
 });

@@ -1,9 +1,9 @@
 /**
  * A past conversation of a given length, as the service stores it: user requests (every fifth
  * with a picture attached) and assistant replies with their saved plan, steps and a picture
- * result. Both room benchmarks open rooms over it.
+ * result. The room benchmarks and the room's render-count test open rooms over it.
  */
-import type { StoredMessage } from '../test-support/fakeChatService';
+import type { StoredMessage } from './fakeChatService';
 
 export function roomHistory(count: number): StoredMessage[] {
   return Array.from({ length: count }, (_, at): StoredMessage => {
