@@ -41,10 +41,6 @@ jest.mock(
   '@/core/platform/picker',
   () => jest.requireActual('../../test-support/fakePicker').fakePickerModule,
 );
-jest.mock(
-  '@/core/platform/microphone',
-  () => jest.requireActual('../../test-support/fakeMicrophone').fakeMicrophoneModule,
-);
 jest.mock('@/core/platform/files', () => {
   const actual = jest.requireActual('@/core/platform/files');
   return { ...actual, writeText: jest.fn(actual.writeText) };

@@ -26,10 +26,6 @@ jest.mock(
   '@/core/platform/picker',
   () => jest.requireActual('../../test-support/fakePicker').fakePickerModule,
 );
-jest.mock(
-  '@/core/platform/microphone',
-  () => jest.requireActual('../../test-support/fakeMicrophone').fakeMicrophoneModule,
-);
 
 /** The function a memoised component draws with: a spy on it counts the draws. */
 type Drawn<P> = { type: (props: P) => ReactNode };

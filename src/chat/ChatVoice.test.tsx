@@ -19,10 +19,6 @@ jest.mock('expo-router', () => {
       react.useEffect(mockEffect, [mockEffect]),
   };
 });
-jest.mock(
-  '@/core/platform/microphone',
-  () => jest.requireActual('../../test-support/fakeMicrophone').fakeMicrophoneModule,
-);
 jest.mock('@/core/platform/http', () => ({ httpSend: jest.fn() }));
 jest.mock('@/core/platform/opener', () => ({ openAppSettings: jest.fn() }));
 

@@ -2,11 +2,6 @@ import { prepareMicrophone, soundLevel, startCapture } from '@/chat/voiceCapture
 import type { AppPhase } from '@/core/platform/appState';
 import { microphone, toneBuffer } from '../../test-support/fakeMicrophone';
 
-jest.mock(
-  '@/core/platform/microphone',
-  () => jest.requireActual('../../test-support/fakeMicrophone').fakeMicrophoneModule,
-);
-
 const mockApp: { phase: AppPhase; listeners: Set<(phase: AppPhase) => void> } = {
   phase: 'active',
   listeners: new Set(),
