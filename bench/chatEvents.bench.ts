@@ -10,7 +10,7 @@
  */
 import { createParser } from 'eventsource-parser';
 
-import { readChatEvents, type ChatEvent } from '@/chat/events';
+import { readChatEvents, type ChatEvent } from '@/chat/service/events';
 
 import { benchTable, ms, type BenchRow } from './table';
 

@@ -13,8 +13,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { View } from 'react-native';
 
-import { ChatRoom } from '@/chat/ChatRoom';
-import { sendChat } from '@/chat/sendChat';
+import { ChatRoom } from '@/chat/room/ChatRoom';
+import { sendChat } from '@/chat/service/sendChat';
 import { randomUuid } from '@/core/platform/crypto';
 
 import { clearChatFiles, roomScope } from '../test-support/chatRoomScreen';
@@ -24,7 +24,7 @@ import { renderWithProviders } from '../test-support/renderWithProviders';
 import { resetScreenFocus } from '../test-support/screenFocus';
 import { longHistory, roomHistory, shortHistory } from '../test-support/roomHistory';
 
-jest.mock('@/chat/sendChat', () => ({ sendChat: jest.fn() }));
+jest.mock('@/chat/service/sendChat', () => ({ sendChat: jest.fn() }));
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
   ...jest.requireActual('../test-support/screenFocus').routerFocus,

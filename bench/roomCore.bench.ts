@@ -8,7 +8,7 @@
  *
  * Run: npx tsx bench/roomCore.bench.ts (alone), or `npm run bench` (with the other figures).
  */
-import { createChatRoomCore, type ChatRoomCore } from '@/chat/chatRoomCore';
+import { createChatRoomCore, type ChatRoomCore } from '@/chat/room/chatRoomCore';
 
 import { fakeChatService, held } from '../test-support/fakeChatService';
 import { longHistory, roomHistory, shortHistory } from '../test-support/roomHistory';

@@ -1,4 +1,4 @@
-import { blockEvent, type ChatEvent } from '@/chat/events';
+import { blockEvent, type ChatEvent } from '@/chat/service/events';
 import { siteResult } from '@/core/siteRules';
 
 import { scriptedScript } from './scriptedReplies';

@@ -1,8 +1,8 @@
 // The chat room screen over a fake conversation service, for screen tests. The test file mocks
-// the platform (see the top of src/chat/ChatRoom.test.tsx); this renders the room and its draft.
+// the platform (see the top of src/chat/room/ChatRoom.test.tsx); this renders the room and its draft.
 import { act } from '@testing-library/react-native';
 
-import { ChatRoom } from '@/chat/ChatRoom';
+import { ChatRoom } from '@/chat/room/ChatRoom';
 import * as files from '@/core/platform/files';
 import { writeChatValue } from '@/core/valueStore';
 

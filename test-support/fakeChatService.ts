@@ -1,8 +1,8 @@
 // One conversation as the service keeps it, answering the room's reads and turns the way the
 // service does: a turn streams events, and its answer is stored under the turn's id.
-import type { TurnBody } from '@/chat/conversation';
-import type { ChatEventHandler } from '@/chat/events';
-import { streamMessages } from '@/chat/events';
+import type { TurnBody } from '@/chat/service/conversation';
+import type { ChatEventHandler } from '@/chat/service/events';
+import { streamMessages } from '@/chat/service/events';
 import { SiteError, type SiteReply } from '@/core/siteRules';
 
 import type { SiteCall } from './fakeSession';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { AccountScreen } from '@/account/AccountScreen';
-import { ok, proUser, refused, routed, type Reply } from '@/account/fakeAccountSite';
+import { ok, proUser, refused, routed, type Reply } from '@/../test-support/fakeAccountSite';
 import { readySession, type TestSession } from '../../test-support/fakeSession';
 import { renderTabs } from '../../test-support/renderWithProviders';
 

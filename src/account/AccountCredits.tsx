@@ -10,7 +10,7 @@ import {
   groupedNumber,
 } from '@/account/credits';
 import { localDateTime } from '@/account/dateTime';
-import { Notice } from '@/account/Notice';
+import { Notice } from '@/core/controls/Notice';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { useSession } from '@/core/session';
 import { space, useInk } from '@/core/theme';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AccountSheet } from '@/account/AccountSheet';
 import { serviceWechat } from '@/account/contact';
-import { Notice } from '@/account/Notice';
+import { Notice } from '@/core/controls/Notice';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { copyText } from '@/core/platform/clipboard';
 import { openAddress, openAppSettings } from '@/core/platform/opener';

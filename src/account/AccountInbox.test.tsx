@@ -9,7 +9,7 @@ import {
   rawMessages,
   refused,
   type RawMessage,
-} from '@/account/fakeAccountSite';
+} from '@/../test-support/fakeAccountSite';
 import { localDate } from '@/account/dateTime';
 import { openAddress } from '@/core/platform/opener';
 import { sessionOrigin } from '@/core/session';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { AccountScreen } from '@/account/AccountScreen';
-import { ok, proUser, routed, type Routes } from '@/account/fakeAccountSite';
+import { ok, proUser, routed, type Routes } from '@/../test-support/fakeAccountSite';
 import { palettes } from '@/core/theme';
 import {
   fakeSite,

@@ -15,9 +15,9 @@ import { AccountCredits } from '@/account/AccountCredits';
 import { AccountHelp } from '@/account/AccountHelp';
 import { AccountInbox } from '@/account/AccountInbox';
 import { LoginForm } from '@/account/LoginForm';
-import { failureText } from '@/account/loginRules';
+import { messageOf } from '@/core/messageOf';
 import { MemberBenefits } from '@/account/MemberBenefits';
-import { Notice } from '@/account/Notice';
+import { Notice } from '@/core/controls/Notice';
 import { useAfterLoginHandOver } from '@/account/useAfterLoginHandOver';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { ScreenTitle } from '@/core/controls/ScreenTitle';
@@ -46,7 +46,7 @@ export function AccountScreen() {
       await action();
       then?.();
     } catch (error) {
-      setMessage(failureText(error, retry));
+      setMessage(messageOf(error, retry));
     } finally {
       running.current = false;
       setBusy(false);

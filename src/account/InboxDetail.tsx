@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { sheetStyles } from '@/account/AccountSheet';
@@ -10,9 +10,10 @@ import {
   unreadCount,
   type InboxMessage,
 } from '@/account/inbox';
-import { failureText } from '@/account/loginRules';
-import { Notice } from '@/account/Notice';
-import { useStillShown } from '@/account/useStillShown';
+import { generationCounter } from '@/core/generation';
+import { messageOf } from '@/core/messageOf';
+import { Notice } from '@/core/controls/Notice';
+import { useStillShown } from '@/core/useStillShown';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { openAddress } from '@/core/platform/opener';
 import { useSession } from '@/core/session';
@@ -33,21 +34,21 @@ export function InboxDetail({ id }: { id: string }) {
   const [sync, setSync] = useState<{ copy: InboxMessage; text: string } | null>(null);
   const [linkFailed, setLinkFailed] = useState(false);
   const shown = useStillShown();
-  const sending = useRef(0);
+  const [sending] = useState(generationCounter);
 
   const markRead = useCallback(
     (copy: InboxMessage) => {
-      const mine = ++sending.current;
+      const mine = sending.next();
       request(inboxPaths.read(id), {})
         .then((reply) => unreadCount(reply.data))
         .catch((failure: unknown) => {
-          if (shown.current && sending.current === mine) {
-            const reason = failureText(failure, inboxMessages.actionFailed);
+          if (shown.current && sending.isCurrent(mine)) {
+            const reason = messageOf(failure, inboxMessages.actionFailed);
             setSync({ copy, text: inboxMessages.syncFailed + reason });
           }
         });
     },
-    [request, id, shown],
+    [request, id, shown, sending],
   );
 
   // Each freshly loaded copy that is still unread is marked read.
@@ -63,7 +64,7 @@ export function InboxDetail({ id }: { id: string }) {
     markRead(value);
   };
   const reload = () => {
-    sending.current++;
+    sending.next();
     setSync(null);
     refresh();
   };

@@ -19,9 +19,9 @@ import {
   unreadCount,
   type InboxMessage,
 } from '@/account/inbox';
-import { failureText } from '@/account/loginRules';
-import { Notice } from '@/account/Notice';
-import { useStillShown } from '@/account/useStillShown';
+import { messageOf } from '@/core/messageOf';
+import { Notice } from '@/core/controls/Notice';
+import { useStillShown } from '@/core/useStillShown';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { useSession } from '@/core/session';
 import { space, useInk } from '@/core/theme';
@@ -66,7 +66,7 @@ export function InboxList(props: InboxListProps) {
       unreadCount((await request(inboxPaths.readAll, {})).data);
       if (shown.current) props.readAll();
     } catch (error) {
-      if (shown.current) setActionMessage(failureText(error, inboxMessages.actionFailed));
+      if (shown.current) setActionMessage(messageOf(error, inboxMessages.actionFailed));
     } finally {
       running.current = false;
       if (shown.current) setActing(false);

@@ -1,15 +1,15 @@
+import { messageOf } from '@/core/messageOf';
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
   codeButtonTitle,
-  failureText,
   loginCredentials,
   loginMessages,
   submitProblem,
   type LoginMode,
 } from '@/account/loginRules';
-import { Notice } from '@/account/Notice';
+import { Notice } from '@/core/controls/Notice';
 import { useResendCountdown } from '@/account/useResendCountdown';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { publicRequest, useSession } from '@/core/session';
@@ -71,7 +71,7 @@ export function LoginForm() {
         await login(loginCredentials(mode, account, secret));
       }
     } catch (error) {
-      if (shown.current) setMessage(failureText(error, loginMessages.failed));
+      if (shown.current) setMessage(messageOf(error, loginMessages.failed));
     } finally {
       running.current = false;
       if (shown.current) setBusy(false);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { AccountScreen } from '@/account/AccountScreen';
-import { ok, proUser, refused } from '@/account/fakeAccountSite';
+import { ok, proUser, refused } from '@/../test-support/fakeAccountSite';
 import {
   fakeSite,
   fakeVault,

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AccountSheet } from '@/account/AccountSheet';
 import { levelName } from '@/account/levels';
 import { bonusPercent, discountText, membershipRates } from '@/account/membership';
-import { Notice } from '@/account/Notice';
+import { Notice } from '@/core/controls/Notice';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { useSession } from '@/core/session';
 import { space, useInk } from '@/core/theme';

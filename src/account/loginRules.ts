@@ -62,8 +62,3 @@ export function remainingSeconds(deadline: number, now: number): number {
 export function codeButtonTitle(seconds: number): string {
   return seconds > 0 ? `${seconds} 秒后重发` : '获取验证码';
 }
-
-/** The message of a failure, or the fallback when it carries none. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}

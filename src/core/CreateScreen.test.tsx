@@ -14,7 +14,7 @@ import { fakeShare } from '../../test-support/fakeShare';
 import { renderTabs } from '../../test-support/renderWithProviders';
 
 // The conversation screen is tested on its own; here only the choice of screen matters.
-jest.mock('@/chat/ChatRoom', () => {
+jest.mock('@/chat/room/ChatRoom', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   return { ChatRoom: ({ id }: { id: string }) => createElement(Text, null, 'room:' + id) };

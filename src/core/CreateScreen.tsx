@@ -3,8 +3,8 @@ import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ChatHome } from '@/chat/ChatHome';
-import { StudioHome } from '@/chat/StudioHome';
+import { ChatHome } from '@/chat/home/ChatHome';
+import { StudioHome } from '@/chat/home/StudioHome';
 import { createActions, type CreateActions } from '@/core/CreateScreenActions';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { ComingSoon } from '@/core/controls/ComingSoon';

@@ -8,9 +8,9 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import type { TurnBody } from '@/chat/conversation';
-import type { ChatEventHandler } from '@/chat/events';
-import { sendChat } from '@/chat/sendChat';
+import type { TurnBody } from '@/chat/service/conversation';
+import type { ChatEventHandler } from '@/chat/service/events';
+import { sendChat } from '@/chat/service/sendChat';
 import { watchAppPhase } from '@/core/platform/appState';
 import type { LocalPhoto } from '@/photos/localPhoto';
 import { uploadDraftPhoto } from '@/photos/uploadDraftPhoto';

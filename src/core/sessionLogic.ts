@@ -7,6 +7,7 @@ import {
   type SiteBody,
   type SiteReply,
 } from '@/core/siteRules';
+import { messageOf } from '@/core/messageOf';
 
 export type SessionState =
   | { kind: 'loading' }
@@ -55,10 +56,6 @@ export function vaultKey(origin: string): string {
   return 'morvane.session.' + origin.replace(/[^A-Za-z0-9.-]/g, '_');
 }
 
-function failureMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : sessionMessages.unreadable;
-}
-
 export function createSessionCore({ vault, send }: SessionDeps): SessionCore {
   let state: SessionState = { kind: 'loading' };
   let current: string | null = null;
@@ -94,7 +91,7 @@ export function createSessionCore({ vault, send }: SessionDeps): SessionCore {
         set({ kind: 'guest' });
         return;
       }
-      const message = failureMessage(error);
+      const message = messageOf(error, sessionMessages.unreadable);
       if (state.kind === 'ready')
         set({ kind: 'ready', user: state.user, connectionIssue: message });
       else set({ kind: 'offline', message });

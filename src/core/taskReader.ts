@@ -1,4 +1,5 @@
 import { SiteError } from '@/core/siteRules';
+import { messageOf } from '@/core/messageOf';
 
 export type ReadView<T> = { value: T | null; busy: boolean; error: string };
 
@@ -20,10 +21,6 @@ export type TaskReaderOptions<T> = {
 };
 
 const inForeground = (phase: Phase) => phase !== 'background' && phase !== 'inactive';
-
-function failureOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : readMessages.unreadable;
-}
 
 /**
  * One shown period of a focused reader: loads at once, on return to the foreground, on
@@ -61,7 +58,7 @@ export function startTaskReader<T>(options: TaskReaderOptions<T>): {
         const refused = error instanceof SiteError && [401, 403, 404].includes(error.status);
         update((view) => ({
           value: refused ? null : view.value,
-          error: failureOf(error),
+          error: messageOf(error, readMessages.unreadable),
           busy: false,
         }));
       },

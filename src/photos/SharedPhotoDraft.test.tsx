@@ -26,7 +26,7 @@ jest.mock('@/core/platform/crypto', () => ({
   randomUuid: () => '0b6f5c1e-3d1a-4f7e-9c2b-8a4d6e1f2a3b',
 }));
 
-jest.mock('@/chat/ChatRoom', () => {
+jest.mock('@/chat/room/ChatRoom', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   return { ChatRoom: ({ id }: { id: string }) => createElement(Text, null, 'room:' + id) };

@@ -3,9 +3,9 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { failureMessage } from '@/chat/conversationList';
-import { generationCounter } from '@/chat/generation';
-import { startChat } from '@/chat/startChat';
+import { messageOf } from '@/core/messageOf';
+import { generationCounter } from '@/core/generation';
+import { startChat } from '@/chat/continue/startChat';
 import { headerStyles } from '@/core/controls/headerStyles';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { IconAction } from '@/core/controls/IconAction';
@@ -69,7 +69,7 @@ export function SharedPhotoDraft({ open, login, back }: SharedPhotoDraftProps) {
         },
         (failure: unknown) => {
           if (reads.isCurrent(mine)) {
-            setError(failureMessage(failure, sharedPhotoMessages.unreadable));
+            setError(messageOf(failure, sharedPhotoMessages.unreadable));
           }
         },
       );
@@ -128,7 +128,7 @@ export function SharedPhotoDraft({ open, login, back }: SharedPhotoDraftProps) {
         open(id);
       }
     } catch (failure) {
-      if (reads.isCurrent(mine)) setError(failureMessage(failure, sharedPhotoMessages.draftFailed));
+      if (reads.isCurrent(mine)) setError(messageOf(failure, sharedPhotoMessages.draftFailed));
     } finally {
       lock.current = false;
       setBusy(false);

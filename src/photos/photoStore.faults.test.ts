@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { createChatRoomCore, type ChatRoomCore } from '@/chat/chatRoomCore';
+import { createChatRoomCore, type ChatRoomCore } from '@/chat/room/chatRoomCore';
 import * as files from '@/core/platform/files';
 import { chatValue, writeChatValue } from '@/core/valueStore';
 import type { LocalPhoto } from '@/photos/localPhoto';

@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 
 import { fullTurns, randomSeed, soakSettings } from './settings';
 
-const testFile = 'src/chat/chatRoom.soak.integration.test.ts';
+const testFile = 'src/chat/room/chatRoom.soak.integration.test.ts';
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;

@@ -1,6 +1,6 @@
 import type { FaultRule } from '../../service/faults';
 
-import { conversationPath } from '@/chat/conversation';
+import { conversationPath } from '@/chat/service/conversation';
 
 import type { Random } from './random';
 

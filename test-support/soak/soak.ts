@@ -8,17 +8,17 @@
  */
 import type { FaultSwitches } from '../../service/faults';
 
-import { createChatRoomCore, type ChatRoomCore } from '@/chat/chatRoomCore';
+import { createChatRoomCore, type ChatRoomCore } from '@/chat/room/chatRoomCore';
 import {
   conversation,
   conversationPath,
   conversationsPath,
   type Conversation,
-} from '@/chat/conversation';
-import { draftKey, readDraft } from '@/chat/draft';
-import { answersResponse, type QuestionCard } from '@/chat/interactionResponse';
-import type { DraftReference } from '@/chat/references';
-import { sendChat } from '@/chat/sendChat';
+} from '@/chat/service/conversation';
+import { draftKey, readDraft } from '@/chat/room/draft';
+import { answersResponse, type QuestionCard } from '@/chat/cards/interactionResponse';
+import type { DraftReference } from '@/chat/service/references';
+import { sendChat } from '@/chat/service/sendChat';
 import {
   deleteFile,
   documentDirectory,
