@@ -12,6 +12,11 @@ export type FaultRule = {
   method?: string;
   /** The request path without its query: exact, or a prefix when it ends in "*". */
   path: string;
+  /**
+   * Only requests whose query holds these parameters, written as a query ("page=2",
+   * "assetId", "view=lyrics&page=1"): a name alone asks only that it is present.
+   */
+  query?: string;
   /** Only the next N matching requests; the rule then goes away. Forever when absent. */
   times?: number;
   /** Answer this many milliseconds late. */
@@ -23,6 +28,8 @@ export type FaultRule = {
   drop?: boolean;
   /** Never answer. */
   stall?: boolean;
+  /** Run the handler (its change is applied), then destroy the connection instead of answering. */
+  dropAnswer?: boolean;
   /** Turn streams: end the event stream properly after N events; the turn itself goes on. */
   streamCutAfter?: number;
   /** Turn streams: end it inside the first multi-byte character after `streamCutAfter` events. */
@@ -53,12 +60,17 @@ export const faultFieldChecks: { [Field in keyof FaultRule]-?: Check } = {
     typeof value === 'string' && value.startsWith('/') && !value.includes('?')
       ? null
       : 'must start with "/" and hold no query',
+  query: (value) =>
+    typeof value === 'string' && value !== '' && !value.startsWith('?')
+      ? null
+      : 'must be a query without "?"',
   times: wholeNumber(1, 1_000_000),
   delayMs: wholeNumber(0, 600_000),
   status: wholeNumber(100, 599),
   body: text,
   drop: flag,
   stall: flag,
+  dropAnswer: flag,
   streamCutAfter: wholeNumber(0, 100_000),
   streamCutMidCharacter: flag,
   streamCutHard: flag,
@@ -83,8 +95,15 @@ export function parseFaultRule(value: unknown): FaultRule | string {
     if (problem) return `${name} ${problem}`;
   }
   const rule = { ...fields } as FaultRule;
-  const endings = [rule.status !== undefined, rule.drop === true, rule.stall === true];
-  if (endings.filter(Boolean).length > 1) return 'status, drop and stall exclude each other';
+  const endings = [
+    rule.status !== undefined,
+    rule.drop === true,
+    rule.stall === true,
+    rule.dropAnswer === true,
+  ];
+  if (endings.filter(Boolean).length > 1) {
+    return 'status, drop, stall and dropAnswer exclude each other';
+  }
   if (rule.body !== undefined && rule.status === undefined) return 'body needs a status';
   if (rule.method !== undefined) rule.method = rule.method.toUpperCase();
   return rule;
@@ -95,9 +114,23 @@ export function faultEndsRequest(rule: FaultRule): boolean {
   return rule.status !== undefined || rule.drop === true || rule.stall === true;
 }
 
-export function faultMatches(rule: FaultRule, method: string, path: string): boolean {
+export function faultMatches(
+  rule: FaultRule,
+  method: string,
+  path: string,
+  query: URLSearchParams = new URLSearchParams(),
+): boolean {
   if (rule.method !== undefined && rule.method !== method.toUpperCase()) return false;
-  return rule.path.endsWith('*') ? path.startsWith(rule.path.slice(0, -1)) : path === rule.path;
+  const pathMatches = rule.path.endsWith('*')
+    ? path.startsWith(rule.path.slice(0, -1))
+    : path === rule.path;
+  if (!pathMatches) return false;
+  if (rule.query === undefined) return true;
+  for (const [name, value] of new URLSearchParams(rule.query)) {
+    if (!query.has(name)) return false;
+    if (value !== '' && !query.getAll(name).includes(value)) return false;
+  }
+  return true;
 }
 
 export type FaultSwitches = {
@@ -107,7 +140,7 @@ export type FaultSwitches = {
   /** The rules in force, with `times` counting the requests each one still takes. */
   list(): FaultRule[];
   /** The first rule that matches, counting the request against its `times`. */
-  take(method: string, path: string): FaultRule | undefined;
+  take(method: string, path: string, query?: URLSearchParams): FaultRule | undefined;
 };
 
 export function createFaultSwitches(): FaultSwitches {
@@ -131,8 +164,8 @@ export function createFaultSwitches(): FaultSwitches {
         left === Infinity ? { ...rule } : { ...rule, times: left },
       );
     },
-    take(method, path) {
-      const entry = entries.find(({ rule }) => faultMatches(rule, method, path));
+    take(method, path, query) {
+      const entry = entries.find(({ rule }) => faultMatches(rule, method, path, query));
       if (!entry) return undefined;
       entry.left -= 1;
       if (entry.left <= 0) entries = entries.filter((other) => other !== entry);

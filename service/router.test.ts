@@ -67,6 +67,19 @@ describe('fault switches', () => {
     expect(faults.take('GET', '/api/auth/me')).toBeUndefined();
   });
 
+  it('match a query when the rule names one: present names, and values among the given ones', () => {
+    const faults = createFaultSwitches();
+    faults.add({ path: '/api/inspiration', query: 'page=2&type', status: 500 });
+    const take = (query: string) =>
+      faults.take('GET', '/api/inspiration', new URLSearchParams(query));
+
+    expect(take('')).toBeUndefined();
+    expect(take('page=2')).toBeUndefined();
+    expect(take('page=3&type=image')).toBeUndefined();
+    expect(take('type=&page=1&page=2')).toMatchObject({ status: 500 });
+    expect(take('page=2&type=audio&limit=18')).toMatchObject({ status: 500 });
+  });
+
   it('hand back a remover for one rule', () => {
     const faults = createFaultSwitches();
     const remove = faults.add({ path: '/api/*', delayMs: 10 });
@@ -86,6 +99,9 @@ describe('fault switches', () => {
     [{ path: '/api/x', drop: 'yes' }, /drop/],
     [{ path: '/api/x', body: 'x' }, /body needs a status/],
     [{ path: '/api/x', drop: true, stall: true }, /exclude/],
+    [{ path: '/api/x', dropAnswer: true, status: 500 }, /exclude/],
+    [{ path: '/api/x', query: '?page=2' }, /query/],
+    [{ path: '/api/x', query: 'page=2', dropAnswer: true }, null],
     [{ path: '/api/x', dealyMs: 5 }, /unknown field dealyMs/],
     [[{ path: '/api/x' }], /object/],
   ])('checks the rule %j', (candidate, problem) => {

@@ -239,6 +239,16 @@ describe('routing and fault switches', () => {
     await expect(send(service.origin, '/api/auth/me')).rejects.toThrow(/socket hang up|ECONNRESET/);
   });
 
+  it('runs the handler and then drops its answer, so the change stays', async () => {
+    const phone = '13900139001';
+    expect(service.sms.last(phone)).toBeUndefined();
+    service.faults.add({ path: '/api/auth/send-sms-code', dropAnswer: true, times: 1 });
+    await expect(
+      sendJson(service.origin, '/api/auth/send-sms-code', { phone, type: 'sms_login' }),
+    ).rejects.toThrow(/socket hang up|ECONNRESET/);
+    expect(service.sms.last(phone)).toMatch(/^\d{6}$/);
+  });
+
   it('answers late, letting other calls pass meanwhile', async () => {
     service.faults.add({ path: '/api/auth/config', delayMs: 600 });
     let lateDone = false;

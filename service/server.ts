@@ -133,7 +133,7 @@ export async function startStudioService(
       return;
     }
 
-    const fault = faults.take(method, path);
+    const fault = faults.take(method, path, query);
     if (fault?.delayMs) await pause(fault.delayMs);
     if (fault?.drop) {
       req.socket.destroy();
@@ -151,6 +151,17 @@ export async function startStudioService(
     }
     const passedOn = fault && !faultEndsRequest(fault) ? fault : undefined;
 
+    if (fault?.dropAnswer) {
+      // The handler runs and its change stays; only its answer is lost on the way.
+      muteAnswer(res);
+      try {
+        await dispatch(router, req, res, method, path, query, passedOn);
+      } catch {
+        // A refusal is lost the same way.
+      }
+      req.socket.destroy();
+      return;
+    }
     if (await dispatch(router, req, res, method, path, query, passedOn)) return;
     if (path === '/api' || path.startsWith('/api/')) {
       sendFailure(res, new ServiceError(404, commonMessages.notFound));
@@ -167,6 +178,13 @@ export async function startStudioService(
       return;
     }
     if (!webRoot || !(await sendWebFile(req, res, webRoot, path))) plainNotFound(res);
+  }
+
+  function muteAnswer(res: ServerResponse): void {
+    res.writeHead = (() => res) as typeof res.writeHead;
+    res.setHeader = (() => res) as typeof res.setHeader;
+    res.write = (() => true) as typeof res.write;
+    res.end = (() => res) as typeof res.end;
   }
 
   const server = createServer((req, res) => {

@@ -1,13 +1,5 @@
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccountBanner } from '@/account/AccountBanner';
@@ -19,6 +11,7 @@ import { messageOf } from '@/core/messageOf';
 import { MemberBenefits } from '@/account/MemberBenefits';
 import { Notice } from '@/core/controls/Notice';
 import { useAfterLoginHandOver } from '@/account/useAfterLoginHandOver';
+import { KeyboardArea } from '@/core/controls/KeyboardArea';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { ScreenTitle } from '@/core/controls/ScreenTitle';
 import { useSession } from '@/core/session';
@@ -95,10 +88,7 @@ export function AccountScreen() {
 
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: ink.background }]}>
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={styles.screen}
-      >
+      <KeyboardArea style={styles.screen}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.scroll}
@@ -110,7 +100,7 @@ export function AccountScreen() {
             {message ? <Notice text={message} /> : null}
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardArea>
     </SafeAreaView>
   );
 }

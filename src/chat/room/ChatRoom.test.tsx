@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Keyboard, ScrollView, TextInput } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, ScrollView, TextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ideas } from '@/chat/service/ideas';
@@ -653,6 +653,11 @@ describe('following the end', () => {
 });
 
 describe('the composer', () => {
+  it('leaves the keyboard to the resized Android window: the room adds no padding of its own', async () => {
+    await openChatRoom(chat);
+    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBeUndefined();
+  });
+
   it('focuses the editor once, on the frame after the composer is first enabled', async () => {
     const focus = fresh(jest.spyOn(TextInput.prototype, 'focus'));
     await openChatRoom(chat, { focusEditor: true });

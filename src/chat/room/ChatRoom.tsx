@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  type TextInput,
-} from 'react-native';
+import { ActivityIndicator, Keyboard, StyleSheet, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChatComposer } from '@/chat/room/ChatComposer';
@@ -22,6 +15,7 @@ import type { Idea } from '@/chat/service/ideas';
 import { answerableMessageId, roomControls } from '@/chat/room/roomControls';
 import { replySaveRequest, resultSheet, type RoomSheet } from '@/chat/room/roomSheets';
 import { useChatRoom } from '@/chat/room/useChatRoom';
+import { KeyboardArea } from '@/core/controls/KeyboardArea';
 import { space, useInk } from '@/core/theme';
 
 export type ChatRoomProps = {
@@ -87,10 +81,7 @@ export function ChatRoom({ scope, id, back, focusEditor }: ChatRoomProps) {
 
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: ink.background }]}>
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-        style={styles.screen}
-      >
+      <KeyboardArea style={styles.screen}>
         <ChatRoomHeader
           title={conversation?.title ?? defaultConversationTitle}
           back={back}
@@ -142,7 +133,7 @@ export function ChatRoom({ scope, id, back, focusEditor }: ChatRoomProps) {
           editor={editor}
           openSheet={show}
         />
-      </KeyboardAvoidingView>
+      </KeyboardArea>
     </SafeAreaView>
   );
 }
