@@ -1,4 +1,5 @@
-import { roomView, type RoomState } from '@/chat/room/chatRoomCore';
+import { roomView, type RoomState } from '@/chat/room/roomStore';
+import type { RoomStatus } from '@/chat/room/roomStatus';
 import type {
   Conversation,
   ConversationMessage,
@@ -25,18 +26,21 @@ const photo = {
 const references = (count: number): DraftReference[] =>
   Array.from({ length: count }, (_, n) => ({ id: 'r' + n, type: 'image', name: '' }));
 
+const open: RoomStatus = { life: 'open', draft: 'ready', lock: 'free', read: 'idle' };
 const idle: RoomState = {
+  status: open,
   conversation,
   draft: { ...emptyDraft, text: '你好' },
-  ready: true,
-  sending: false,
-  loading: false,
   error: '',
   outgoing: null,
 };
-const state = (fields: Partial<RoomState>, draft: Partial<ChatDraft> = {}): RoomState => ({
+const state = (
+  fields: Partial<Omit<RoomState, 'status'>> & { status?: Partial<RoomStatus> },
+  draft: Partial<ChatDraft> = {},
+): RoomState => ({
   ...idle,
   ...fields,
+  status: { ...open, ...fields.status },
   draft: { ...idle.draft, ...draft },
 });
 
@@ -70,7 +74,7 @@ describe('roomControls', () => {
   const cases: [string, RoomState, boolean, Partial<RoomControls>][] = [
     [
       'before the first read',
-      state({ conversation: null, loading: true }),
+      state({ conversation: null, status: { read: 'loading' } }),
       false,
       {
         refresh: false,
@@ -83,14 +87,20 @@ describe('roomControls', () => {
     ],
     [
       'before the draft is restored',
-      state({ ready: false }),
+      state({ status: { draft: 'unrestored' } }),
       false,
       { textField: false, send: false, interaction: false, library: false, photoDisabled: true },
     ],
     [
+      'with a draft that could not be read',
+      state({ status: { draft: 'unreadable' } }),
+      false,
+      { textField: false, send: false, interaction: false, library: false, retry: false },
+    ],
+    [
       'while a text turn is sent',
       state(
-        { sending: true, outgoing: outgoingMessage(pending, []) },
+        { status: { lock: 'sending' }, outgoing: outgoingMessage(pending, []) },
         { pending, references: references(1) },
       ),
       false,
@@ -109,7 +119,10 @@ describe('roomControls', () => {
     ],
     [
       'while an answer is sent, the typed text shows read-only',
-      state({ sending: true }, { pending: { turnId: 't2', interactionResponse: undefined } }),
+      state(
+        { status: { lock: 'sending' } },
+        { pending: { turnId: 't2', interactionResponse: undefined } },
+      ),
       false,
       { composerText: '你好', textField: false, retryShown: false },
     ],
@@ -160,7 +173,7 @@ describe('roomControls', () => {
     ],
     [
       'while loading after the first read',
-      state({ loading: true }),
+      state({ status: { read: 'loading' } }),
       false,
       { refresh: false, spinner: false },
     ],

@@ -1,5 +1,5 @@
 /** Which of the room's controls are shown and enabled, from the room's state. Pure. */
-import type { ChatRoomView } from '@/chat/room/chatRoomCore';
+import type { ChatRoomView } from '@/chat/room/roomStore';
 import type { ConversationMessage } from '@/chat/service/conversation';
 import { maxReferences } from '@/chat/service/references';
 

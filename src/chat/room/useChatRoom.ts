@@ -8,7 +8,8 @@ import { useSession } from '@/core/session';
 import { chatValue, writeChatValue } from '@/core/valueStore';
 import { discardPhoto } from '@/photos/photoStore';
 
-import { createChatRoomCore, type ChatRoomCore, type ChatRoomView } from '@/chat/room/chatRoomCore';
+import { createChatRoomCore, type ChatRoomCore } from '@/chat/room/chatRoomCore';
+import type { ChatRoomView } from '@/chat/room/roomStore';
 import type { LiveReply } from '@/chat/room/turnEvents';
 
 export type ChatRoomOptions = {
