@@ -43,6 +43,15 @@ export function record(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** True when the record has these fields and no others. */
+export function onlyFields(value: Record<string, unknown>, fields: readonly string[]): boolean {
+  const own = Object.keys(value);
+  return (
+    own.length === fields.length &&
+    fields.every((field) => Object.prototype.hasOwnProperty.call(value, field))
+  );
+}
+
 const tokenShape = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 
 export function validToken(value: unknown): value is string {

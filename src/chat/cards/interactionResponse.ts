@@ -1,4 +1,6 @@
 /** The answer to an interaction card, as it goes into a turn's `interactionResponse`. Pure. */
+import { onlyFields, record } from '@/core/siteRules';
+
 import type { InteractionCard, InteractionQuestion } from '@/chat/service/conversation';
 
 export type InteractionDecision = 'approved' | 'declined';
@@ -63,4 +65,47 @@ export function answersResponse(
     return { questionId: question.id, value, source: chosen ? 'option' : 'custom' };
   });
   return { messageId, interactionId: card.id, kind: 'question', answers };
+}
+
+function storedAnswer(value: unknown): InteractionAnswer | null {
+  if (
+    !record(value) ||
+    !onlyFields(value, ['questionId', 'value', 'source']) ||
+    typeof value.questionId !== 'string' ||
+    typeof value.value !== 'string' ||
+    (value.source !== 'option' && value.source !== 'custom')
+  ) {
+    return null;
+  }
+  return { questionId: value.questionId, value: value.value, source: value.source };
+}
+
+/**
+ * A response read back from storage: exactly as `decisionResponse` or `answersResponse` built
+ * it, copied field by field; null for any other value.
+ */
+export function storedResponse(value: unknown): InteractionResponse | null {
+  if (!record(value) || typeof value.messageId !== 'string') return null;
+  const { messageId, interactionId, kind } = value;
+  if (typeof interactionId !== 'string') return null;
+  if (kind === 'credit_authorization' || kind === 'llm_credit_authorization') {
+    const { decision } = value;
+    if (!onlyFields(value, ['messageId', 'interactionId', 'kind', 'decision'])) return null;
+    if (decision !== 'approved' && decision !== 'declined') return null;
+    return { messageId, interactionId, kind, decision };
+  }
+  if (
+    kind !== 'question' ||
+    !onlyFields(value, ['messageId', 'interactionId', 'kind', 'answers'])
+  ) {
+    return null;
+  }
+  if (!Array.isArray(value.answers) || value.answers.length === 0) return null;
+  const answers: InteractionAnswer[] = [];
+  for (const entry of value.answers) {
+    const answer = storedAnswer(entry);
+    if (answer === null) return null;
+    answers.push(answer);
+  }
+  return { messageId, interactionId, kind, answers };
 }

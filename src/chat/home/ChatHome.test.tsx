@@ -126,6 +126,21 @@ describe('ChatHome', () => {
       expect(screen.getByText('room:c-3 (editor focused)')).toBeOnTheScreen();
     });
 
+    it('takes a second press that lands before the screen shows it busy as the same creation', async () => {
+      let finish: (id: string) => void = () => {};
+      start.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+      await openHome();
+      const button = screen.getByRole('button', { name: '开始对话' });
+      // A quick double tap: both presses arrive before the screen has drawn the busy state.
+      await act(async () => {
+        fireEvent.press(button);
+        fireEvent.press(button);
+      });
+      expect(start).toHaveBeenCalledTimes(1);
+      await act(async () => finish('c-5'));
+      expect(screen.getByText('room:c-5 (editor focused)')).toBeOnTheScreen();
+    });
+
     it('also locks the history while creating', async () => {
       let finish: (id: string) => void = () => {};
       start.mockImplementation(() => new Promise((resolve) => (finish = resolve)));

@@ -1,6 +1,18 @@
 import * as fc from 'fast-check';
 
-import { draftMessages, draftText, readDraft, type ChatDraft } from '@/chat/room/draft';
+import type { InteractionResponse } from '@/chat/cards/interactionResponse';
+import {
+  answerTurn,
+  completedDraft,
+  draftMessages,
+  draftText,
+  messageTurn,
+  outgoingMessage,
+  readDraft,
+  recoverDraft,
+  type ChatDraft,
+  type PendingTurn,
+} from '@/chat/room/draft';
 import { maxReferences, readReferences, referenceMessages } from '@/chat/service/references';
 import { validTaskId } from '@/chat/service/tasks';
 import { isLocalPhoto } from '@/photos/localPhoto';
@@ -11,8 +23,9 @@ import { photoMimes, photoSubtype } from '@/photos/photoTypes';
 
 const messages = [draftMessages.unreadable, draftMessages.badPhoto, referenceMessages.badList];
 
+const assetId = fc.stringMatching(/^[A-Za-z0-9_-]{1,24}$/);
 const reference = fc.record({
-  id: fc.stringMatching(/^[A-Za-z0-9_-]{1,24}$/),
+  id: assetId,
   type: fc.constantFrom('image' as const, 'video' as const, 'audio' as const),
   name: fc.string(),
 });
@@ -24,19 +37,46 @@ const photo = fc
     name,
     mime,
   }));
-const pending = fc.record(
-  {
-    turnId: fc.uuid(),
-    content: fc.string(),
-    attachmentAssetIds: fc.array(fc.stringMatching(/^[A-Za-z0-9_-]{1,24}$/), { maxLength: 3 }),
-  },
-  { requiredKeys: ['turnId'] },
+const references = fc.uniqueArray(reference, { selector: (entry) => entry.id, maxLength: 20 });
+const turnId = fc.oneof(fc.uuid(), fc.stringMatching(/^[A-Za-z0-9_-]{1,100}$/));
+const response: fc.Arbitrary<InteractionResponse> = fc.oneof(
+  fc.record({
+    messageId: fc.string(),
+    interactionId: fc.string(),
+    kind: fc.constantFrom('credit_authorization' as const, 'llm_credit_authorization' as const),
+    decision: fc.constantFrom('approved' as const, 'declined' as const),
+  }),
+  fc.record({
+    messageId: fc.string(),
+    interactionId: fc.string(),
+    kind: fc.constant('question' as const),
+    answers: fc.array(
+      fc.record({
+        questionId: fc.string(),
+        value: fc.string(),
+        source: fc.constantFrom('option' as const, 'custom' as const),
+      }),
+      { minLength: 1, maxLength: 3 },
+    ),
+  }),
+);
+// What the room writes as the pending turn: a message of the composer's text (never blank) and
+// its references, or the answer to a card.
+const pending: fc.Arbitrary<PendingTurn> = fc.oneof(
+  fc
+    .record({
+      turnId,
+      text: fc.string({ unit: 'grapheme' }).filter((text) => text.trim() !== ''),
+      references,
+    })
+    .map(({ turnId: id, text, references: list }) => messageTurn(id, text, list)),
+  fc.tuple(turnId, response).map(([id, answer]) => answerTurn(id, answer)),
 );
 const draft: fc.Arbitrary<ChatDraft> = fc.record(
   {
     text: fc.string({ unit: 'grapheme' }),
     pending: fc.option(pending),
-    references: fc.uniqueArray(reference, { selector: (entry) => entry.id, maxLength: 20 }),
+    references,
     photo: fc.option(photo),
     fromLyrics: fc.boolean(),
   },
@@ -51,9 +91,58 @@ const fieldMessages = {
   references: referenceMessages.badList,
 } as const;
 
+/** A pending turn the room could have written, and can show, send again and settle. */
+function writable(turn: PendingTurn, read: ChatDraft): void {
+  expect(turn.turnId).toMatch(/^[A-Za-z0-9_-]{1,100}$/);
+  if (turn.interactionResponse !== undefined) {
+    expect(turn).toEqual(answerTurn(turn.turnId, turn.interactionResponse));
+    expect(Object.keys(turn).sort()).toEqual(['interactionResponse', 'turnId']);
+    const answer = turn.interactionResponse;
+    expect([typeof answer.messageId, typeof answer.interactionId]).toEqual(['string', 'string']);
+    if (answer.kind === 'question') {
+      expect(Object.keys(answer).sort()).toEqual(['answers', 'interactionId', 'kind', 'messageId']);
+      expect(answer.answers.length).toBeGreaterThan(0);
+      for (const entry of answer.answers) {
+        expect(Object.keys(entry).sort()).toEqual(['questionId', 'source', 'value']);
+        expect([typeof entry.questionId, typeof entry.value]).toEqual(['string', 'string']);
+        expect(['option', 'custom']).toContain(entry.source);
+      }
+    } else {
+      expect(Object.keys(answer).sort()).toEqual([
+        'decision',
+        'interactionId',
+        'kind',
+        'messageId',
+      ]);
+      expect(['credit_authorization', 'llm_credit_authorization']).toContain(answer.kind);
+      expect(['approved', 'declined']).toContain(answer.decision);
+    }
+  } else {
+    const ids = turn.attachmentAssetIds ?? [];
+    expect(ids.every(validTaskId) && new Set(ids).size === ids.length).toBe(true);
+    expect(ids.length).toBeLessThanOrEqual(maxReferences);
+    const listed = ids.map((id) => ({ id, type: 'image' as const, name: '' }));
+    expect(typeof turn.content === 'string' && turn.content.trim() !== '').toBe(true);
+    expect(turn).toEqual(messageTurn(turn.turnId, turn.content ?? '', listed));
+  }
+  outgoingMessage(turn, read.references);
+  completedDraft(read, turn);
+  recoverDraft(read, [
+    {
+      id: 'a',
+      role: 'assistant',
+      turnId: turn.turnId,
+      content: '',
+      card: null,
+      results: [],
+      attachments: [],
+    },
+  ]);
+}
+
 function wellFormed(read: ChatDraft): void {
   expect(typeof read.text).toBe('string');
-  if (read.pending !== null) expect(typeof read.pending.turnId).toBe('string');
+  if (read.pending !== null) writable(read.pending, read);
   expect(read.references.length).toBeLessThanOrEqual(maxReferences);
   expect(new Set(read.references.map((entry) => entry.id)).size).toBe(read.references.length);
   for (const entry of read.references) {
@@ -135,6 +224,32 @@ describe('readDraft over any file content', () => {
           );
       }),
       { numRuns: 500 },
+    );
+  });
+
+  it('reads a pending turn only in a shape the room writes, and fails any other with the draft message', () => {
+    // Each field of a pending turn as it was written, or damaged: of another type, empty, a
+    // path, extra fields, both kinds of turn at once or neither.
+    const damaged = fc.record(
+      {
+        turnId: fc.oneof(turnId, fc.constantFrom('', '../ x', 'a b'), fc.jsonValue()),
+        content: fc.oneof(fc.string(), fc.constantFrom('', ' hi '), fc.jsonValue()),
+        attachmentAssetIds: fc.oneof(
+          fc.array(assetId, { maxLength: 3 }),
+          fc.constantFrom(5, {}, 'ab', [''], ['a', 'a']),
+          fc.jsonValue(),
+        ),
+        interactionResponse: fc.oneof(response, fc.jsonValue()),
+        extra: fc.jsonValue(),
+      },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(draft, damaged, (value, turn) => {
+        const read = outcome(draftText({ ...value, pending: turn as PendingTurn }));
+        if (typeof read === 'string') expect(read).toBe(draftMessages.unreadable);
+      }),
+      { numRuns: 1000 },
     );
   });
 });

@@ -193,6 +193,23 @@ describe('readDraft', () => {
     expect(readDraft(null)).toBe(emptyDraft);
   });
 
+  it.each([
+    ['a message', { turnId: 't1', content: '你好' }],
+    ['a message with references', pendingTurn],
+    ['an answer', answer],
+    [
+      'answers to questions',
+      answerTurn('0f8fad5b-d9cb-469f-a165-70867728950e', {
+        messageId: 'm2',
+        interactionId: 'i2',
+        kind: 'question',
+        answers: [{ questionId: 'q1', value: '水彩', source: 'option' }],
+      }),
+    ],
+  ])('reads back %s exactly as the room wrote it', (_, turn) => {
+    expect(readDraft(stored({ text: '', pending: turn })).pending).toEqual(turn);
+  });
+
   it('keeps the pending turn exactly as stored, an absent photo as null, other fields as stored', () => {
     expect(
       readDraft(
@@ -218,6 +235,36 @@ describe('readDraft', () => {
     ['a pending turn without id', stored({ text: '', pending: { content: 'x' } })],
     ['a pending turn with a numeric id', stored({ text: '', pending: { turnId: 7 } })],
     ['a pending list', stored({ text: '', pending: [] })],
+    ...(
+      [
+        ['asset ids that are a number', { turnId: 't1', content: 'hi', attachmentAssetIds: 5 }],
+        ['asset ids that are an object', { turnId: 't1', content: 'hi', attachmentAssetIds: {} }],
+        ['asset ids that are text', { turnId: 't1', content: 'hi', attachmentAssetIds: 'ab' }],
+        ['an empty list of asset ids', { turnId: 't1', content: 'hi', attachmentAssetIds: [] }],
+        ['a repeated asset id', { turnId: 't1', content: 'hi', attachmentAssetIds: ['a', 'a'] }],
+        ['an empty turn id', { turnId: '', content: 'hi' }],
+        ['a turn id that names a path', { turnId: '../ x', content: 'hi' }],
+        ['neither text nor answer', { turnId: 't1' }],
+        ['both text and answer', { ...answer, content: 'hi' }],
+        ['text that is not trimmed', { turnId: 't1', content: ' hi' }],
+        ['blank text', { turnId: 't1', content: '' }],
+        ['a field of its own', { turnId: 't1', content: 'hi', note: 1 }],
+        [
+          'an answer of another kind',
+          { turnId: 't1', interactionResponse: { ...answer.interactionResponse, kind: 'x' } },
+        ],
+        [
+          'an answer without a decision',
+          {
+            turnId: 't1',
+            interactionResponse: { messageId: 'm1', interactionId: 'i1', kind: 'question' },
+          },
+        ],
+      ] as const
+    ).map(([name, turn]) => [
+      'a pending turn with ' + name,
+      stored({ text: 'hi', pending: turn, references: [] }),
+    ]),
   ])('fails with the draft message for %s', (_, text) => {
     expect(() => readDraft(text)).toThrow(new Error('本机草稿读取失败'));
   });

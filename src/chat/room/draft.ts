@@ -2,17 +2,19 @@
  * The local draft of one conversation: the composer text, its references and waiting photo, and
  * the receipt of the turn handed to the service. Pure: every function returns new records.
  */
-import { record } from '@/core/siteRules';
+import { onlyFields, record } from '@/core/siteRules';
 import { isLocalPhoto, type LocalPhoto } from '@/photos/localPhoto';
 
 import type { ConversationMessage } from '@/chat/service/conversation';
-import type { InteractionResponse } from '@/chat/cards/interactionResponse';
+import { storedResponse, type InteractionResponse } from '@/chat/cards/interactionResponse';
 import {
   attachmentLabels,
+  maxReferences,
   readReferences,
   type DraftReference,
   type HistoryReference,
 } from '@/chat/service/references';
+import { validTaskId } from '@/chat/service/tasks';
 
 export const draftMessages = {
   unreadable: '本机草稿读取失败',
@@ -55,6 +57,40 @@ export function draftOwner(scope: string, conversationId: string): string {
   return JSON.stringify([scope, conversationId]);
 }
 
+/** Turn ids: 1 to 100 ASCII letters, digits, "_" or "-" (a UUID in its text form is one). */
+const turnIdShape = /^[A-Za-z0-9_-]{1,100}$/;
+
+function assetIds(value: unknown): value is string[] {
+  return (
+    Array.isArray(value) &&
+    value.length > 0 &&
+    value.length <= maxReferences &&
+    value.every(validTaskId) &&
+    new Set(value).size === value.length
+  );
+}
+
+/**
+ * A stored pending turn exactly as `messageTurn` (trimmed text that is not empty, and asset ids
+ * only when there are any) or `answerTurn` wrote it, copied field by field; null for anything
+ * else, which could neither be shown nor sent again.
+ */
+function storedTurn(value: unknown): PendingTurn | null {
+  if (!record(value) || typeof value.turnId !== 'string' || !turnIdShape.test(value.turnId)) {
+    return null;
+  }
+  const { turnId, content } = value;
+  if (onlyFields(value, ['turnId', 'interactionResponse'])) {
+    const response = storedResponse(value.interactionResponse);
+    return response === null ? null : { turnId, interactionResponse: response };
+  }
+  if (typeof content !== 'string' || content === '' || content !== content.trim()) return null;
+  if (onlyFields(value, ['turnId', 'content'])) return { turnId, content };
+  if (!onlyFields(value, ['turnId', 'content', 'attachmentAssetIds'])) return null;
+  const ids = value.attachmentAssetIds;
+  return assetIds(ids) ? { turnId, content, attachmentAssetIds: [...ids] } : null;
+}
+
 /**
  * The stored draft text as a draft; none is the empty draft. Fails whole with one of three
  * messages. Fields this reader does not know (`fromLyrics`) are kept as stored.
@@ -67,13 +103,9 @@ export function readDraft(stored: string | null): ChatDraft {
   } catch {
     throw new Error(draftMessages.unreadable);
   }
-  if (
-    !record(value) ||
-    typeof value.text !== 'string' ||
-    !(value.pending === null || (record(value.pending) && typeof value.pending.turnId === 'string'))
-  ) {
-    throw new Error(draftMessages.unreadable);
-  }
+  if (!record(value) || typeof value.text !== 'string') throw new Error(draftMessages.unreadable);
+  const pending = value.pending === null ? null : storedTurn(value.pending);
+  if (value.pending !== null && pending === null) throw new Error(draftMessages.unreadable);
   if (!(value.photo === undefined || value.photo === null || isLocalPhoto(value.photo))) {
     throw new Error(draftMessages.badPhoto);
   }
@@ -81,7 +113,7 @@ export function readDraft(stored: string | null): ChatDraft {
   return {
     ...value,
     text: value.text,
-    pending: value.pending as PendingTurn | null,
+    pending,
     references,
     photo: (value.photo as LocalPhoto | undefined) ?? null,
   } as ChatDraft;

@@ -119,6 +119,11 @@ describe('opening', () => {
       JSON.stringify({ text: '', pending: null, references: 'x' }),
       '参考素材草稿读取失败',
     ],
+    [
+      'a damaged pending turn',
+      '{"text":"hi","pending":{"turnId":"t1","content":"hi","attachmentAssetIds":5},"references":[]}',
+      '本机草稿读取失败',
+    ],
   ])('reports %s, stays read-only and never overwrites the file', async (_, stored, message) => {
     writeChatValue(scope, 'draft-' + id, stored);
     const { result } = await openRoom();
