@@ -2,7 +2,7 @@
 // service does: a turn streams events, and its answer is stored under the turn's id.
 import type { TurnBody } from '@/chat/service/conversation';
 import type { ChatEventHandler } from '@/chat/service/events';
-import { streamMessages } from '@/chat/service/events';
+import { blockEvent, streamMessages } from '@/chat/service/events';
 import { SiteError, type SiteReply } from '@/core/siteRules';
 
 import type { SiteCall } from './fakeSession';
@@ -139,6 +139,14 @@ export function cut(text: string, { stored = false } = {}): TurnScript {
     emit('token', text);
     if (stored) chat.store(body, text + '（完）');
     throw new Error(streamMessages.interrupted);
+  };
+}
+
+/** A proxy's page where the events should be: the stream's reader fails on data that is no JSON. */
+export function garbled(): TurnScript {
+  return async ({ emit }) => {
+    emit('connected', {});
+    blockEvent('event: token\ndata: <html><body>502 Bad Gateway</body></html>');
   };
 }
 

@@ -78,6 +78,18 @@ const cases: [string, unknown, boolean, TurnFailure][] = [
     false,
     keep('连接已中断，可刷新对话查看回复'),
   ],
+  [
+    'a stream whose data is not JSON keeps the receipt, in words for the user',
+    (() => {
+      try {
+        JSON.parse('<html>');
+      } catch (error) {
+        return error;
+      }
+    })(),
+    true,
+    keep('对话连接异常，请刷新核对消息'),
+  ],
   ['a failed receipt write keeps the draft', new Error('磁盘已满'), false, keep('磁盘已满')],
   ['an error without a message', new Error(''), false, keep('连接失败，请重试')],
   ['something that is no error', 'boom', true, keep('连接失败，请重试')],

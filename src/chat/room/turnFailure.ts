@@ -2,10 +2,14 @@
 import { SiteError } from '@/core/siteRules';
 import { messageOf } from '@/core/messageOf';
 
+import { streamMessages } from '@/chat/service/events';
+
 export const turnFailureMessages = {
   alreadySubmitted: '这条消息已受理，可以刷新查看回复。',
   notPending: '这项选择已经处理，请查看最新回复。',
   connection: '连接失败，请重试',
+  /** The stream's data was not JSON: the parser's own (English) words are not for the user. */
+  unreadableStream: streamMessages.unreadable,
 } as const;
 
 export type TurnFailure = {
@@ -66,6 +70,9 @@ export function turnFailure(error: unknown, hadPending: boolean): TurnFailure {
     accepted: false,
     dropOutgoing: false,
     busy: false,
-    message: messageOf(error, turnFailureMessages.connection),
+    message:
+      error instanceof SyntaxError
+        ? turnFailureMessages.unreadableStream
+        : messageOf(error, turnFailureMessages.connection),
   };
 }

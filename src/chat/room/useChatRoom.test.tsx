@@ -15,6 +15,7 @@ import {
   cut,
   failedEvent,
   fakeChatService,
+  garbled,
   held,
   refused,
   type FakeChatService,
@@ -292,6 +293,20 @@ describe('sending a message', () => {
       { turnId: 'turn-1', content: '写首诗' },
       { turnId: 'turn-1', content: '写首诗' },
     ]);
+    expect(result.current.view).toMatchObject({ error: '', draft: { text: '', pending: null } });
+  });
+
+  it('keeps the turn for a resend when the stream holds no JSON, in words for the user', async () => {
+    const { result } = await openRoom();
+    chat.next(garbled());
+    await sendText(result, '写首诗');
+    expect(result.current.view).toMatchObject({
+      error: '对话连接异常，请刷新核对消息',
+      locked: true,
+      draft: { text: '写首诗', pending: { turnId: 'turn-1', content: '写首诗' } },
+    });
+    await act(() => result.current.room.resend());
+    expect(chat.turns.map((turn) => turn.turnId)).toEqual(['turn-1', 'turn-1']);
     expect(result.current.view).toMatchObject({ error: '', draft: { text: '', pending: null } });
   });
 

@@ -13,6 +13,8 @@ export type ChatEventHandler = (event: ChatEvent) => void;
 
 export const streamMessages = {
   interrupted: '连接已中断，可刷新对话查看回复',
+  /** The reply is no event stream the app can read: not of that type, or its data not JSON. */
+  unreadable: '对话连接异常，请刷新核对消息',
 } as const;
 
 const CR = 13;

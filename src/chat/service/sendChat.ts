@@ -4,10 +4,10 @@ import { replyJson } from '@/core/site';
 import { SiteError, siteHeaders, siteMessages, siteResult } from '@/core/siteRules';
 
 import { conversationPath, type TurnBody } from '@/chat/service/conversation';
-import { readChatEvents, type ChatEventHandler } from '@/chat/service/events';
+import { readChatEvents, streamMessages, type ChatEventHandler } from '@/chat/service/events';
 
 export const chatMessages = {
-  notAStream: '对话连接异常，请刷新核对消息',
+  notAStream: streamMessages.unreadable,
 } as const;
 
 /** The HTTP client in its streaming form: the reply body can be read piece by piece. */
