@@ -9,8 +9,8 @@ import { creationFailure } from '@/chat/home/conversationList';
 import { startChat } from '@/chat/continue/startChat';
 import { StudioHome } from '@/chat/home/StudioHome';
 import { useConversationHistory } from '@/chat/home/useConversationHistory';
+import { BackScopeProvider, useBackScope, useWatchBack } from '@/core/backScope';
 import { useStudioNavigation } from '@/core/navigation';
-import { watchBackPress } from '@/core/platform/backHandler';
 import { useSession } from '@/core/session';
 
 export type ChatHomeProps = {
@@ -70,9 +70,13 @@ export function ChatHome({ scope, openChat, openDirector }: ChatHomeProps) {
   );
 
   const historyShown = open === null && historyOpen;
+  const watchBack = useWatchBack();
+  const inRoom = useBackScope();
   useEffect(() => {
     if (!focused || (open === null && !historyOpen)) return undefined;
-    return watchBackPress(() => {
+    return watchBack(() => {
+      // What the room shows over itself (the voice panel) closes first.
+      if (inRoom.ask()) return true;
       if (open !== null) {
         setNewlyCreated(null);
         select(null);
@@ -81,7 +85,7 @@ export function ChatHome({ scope, openChat, openDirector }: ChatHomeProps) {
       }
       return true;
     });
-  }, [focused, open, historyOpen, select]);
+  }, [focused, open, historyOpen, select, watchBack, inRoom]);
 
   const { read, showError } = history;
   const create = useCallback(async () => {
@@ -117,17 +121,19 @@ export function ChatHome({ scope, openChat, openDirector }: ChatHomeProps) {
 
   if (open !== null) {
     return (
-      <ChatRoom
-        key={open}
-        scope={scope}
-        id={open}
-        focusEditor={open === newlyCreated}
-        back={() => {
-          setNewlyCreated(null);
-          setHistoryOpen(true);
-          select(null);
-        }}
-      />
+      <BackScopeProvider scope={inRoom}>
+        <ChatRoom
+          key={open}
+          scope={scope}
+          id={open}
+          focusEditor={open === newlyCreated}
+          back={() => {
+            setNewlyCreated(null);
+            setHistoryOpen(true);
+            select(null);
+          }}
+        />
+      </BackScopeProvider>
     );
   }
   if (historyShown) {

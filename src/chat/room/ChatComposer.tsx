@@ -108,51 +108,57 @@ export function ChatComposer({
           {composerTexts.waitingPhoto + draft.photo.name}
         </Text>
       ) : null}
-      {voiceOpen ? null : (
-        <View style={styles.tools}>
-          {ready ? (
-            <ChatPhoto
-              owner={owner}
-              photo={draft.photo}
-              disabled={controls.photoDisabled}
-              full={controls.photoFull}
-              change={room.changePhoto}
-            />
-          ) : null}
-          <IconAction
-            icon="library"
-            label={composerTexts.library}
-            disabled={!controls.library}
-            onPress={() => openSheet({ kind: 'picker' })}
+      {/*
+        While the voice panel is open the tools are hidden, not unmounted: the photo control
+        keeps an attach under way, and its upload's answer still reaches the draft.
+      */}
+      <View
+        style={[styles.tools, voiceOpen && styles.hidden]}
+        accessibilityElementsHidden={voiceOpen}
+        importantForAccessibility={voiceOpen ? 'no-hide-descendants' : 'auto'}
+      >
+        {ready ? (
+          <ChatPhoto
+            owner={owner}
+            photo={draft.photo}
+            disabled={controls.photoDisabled}
+            full={controls.photoFull}
+            change={room.changePhoto}
           />
-          <IconAction
-            icon="mic"
-            label={composerTexts.voice}
-            disabled={!controls.voice}
+        ) : null}
+        <IconAction
+          icon="library"
+          label={composerTexts.library}
+          disabled={!controls.library}
+          onPress={() => openSheet({ kind: 'picker' })}
+        />
+        <IconAction
+          icon="mic"
+          label={composerTexts.voice}
+          disabled={!controls.voice}
+          onPress={() => {
+            Keyboard.dismiss();
+            setVoiceOpen(true);
+          }}
+        />
+        <View style={styles.spacer} />
+        {controls.saveDraftShown ? (
+          <ChatButton
+            title={composerTexts.saveDraft}
             onPress={() => {
               Keyboard.dismiss();
-              setVoiceOpen(true);
+              openSheet({ kind: 'save', request: draftSaveRequest(draft) });
             }}
           />
-          <View style={styles.spacer} />
-          {controls.saveDraftShown ? (
-            <ChatButton
-              title={composerTexts.saveDraft}
-              onPress={() => {
-                Keyboard.dismiss();
-                openSheet({ kind: 'save', request: draftSaveRequest(draft) });
-              }}
-            />
-          ) : null}
-          <IconAction
-            icon="send"
-            label={composerTexts.send}
-            prominent
-            disabled={!controls.send}
-            onPress={() => void room.sendMessage()}
-          />
-        </View>
-      )}
+        ) : null}
+        <IconAction
+          icon="send"
+          label={composerTexts.send}
+          prominent
+          disabled={!controls.send}
+          onPress={() => void room.sendMessage()}
+        />
+      </View>
     </View>
   );
 }
@@ -176,5 +182,6 @@ const styles = StyleSheet.create({
   },
   waiting: { fontSize: 14 },
   tools: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.xs },
+  hidden: { display: 'none' },
   spacer: { flex: 1 },
 });

@@ -8,6 +8,7 @@ import { randomUuid } from '@/core/platform/crypto';
 import * as files from '@/core/platform/files';
 import type { SiteReply } from '@/core/siteRules';
 import { chatValue, writeChatValue } from '@/core/valueStore';
+import { uploadDraftPhoto } from '@/photos/uploadDraftPhoto';
 
 import {
   cardMessage,
@@ -41,6 +42,7 @@ jest.mock(
   '@/core/platform/picker',
   () => jest.requireActual('../../../test-support/fakePicker').fakePickerModule,
 );
+jest.mock('@/photos/uploadDraftPhoto', () => ({ uploadDraftPhoto: jest.fn() }));
 jest.mock('@/core/platform/files', () => {
   const actual = jest.requireActual('@/core/platform/files');
   return { ...actual, writeText: jest.fn(actual.writeText) };
@@ -695,6 +697,39 @@ describe('the composer', () => {
     await nextFrame();
     expect(focus).toHaveBeenCalledTimes(1);
     expect(editor().props.editable).toBe(true);
+  });
+
+  it('keeps an attach under way while the voice panel is open: its upload lands in the draft', async () => {
+    let answer!: (reply: SiteReply) => void;
+    const upload = jest
+      .mocked(uploadDraftPhoto)
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const service = chat.answer;
+    chat.answer = (call) =>
+      call.path === '/api/user/assets/img_7'
+        ? {
+            success: true,
+            asset: { id: 'img_7', type: 'image', filename: '海边.jpg', isVisible: true },
+          }
+        : service(call);
+    storeRoomDraft(chat, { text: '草稿', photo });
+    await openChatRoom(chat);
+    await press('添加到对话');
+    expect(screen.getByRole('button', { name: '添加中…' })).toBeDisabled();
+    await press('语音输入');
+    expect(screen.queryByRole('button', { name: '添加中…' })).toBeNull();
+    expect(screen.getByText('待添加图片 · 海边.jpg')).toBeOnTheScreen();
+
+    await act(async () => answer({ success: true, assetId: 'img_7' }));
+    expect(draftOnDisk()).toMatchObject({
+      photo: null,
+      references: [{ id: 'img_7', type: 'image', name: '海边.jpg' }],
+    });
+    expect(screen.queryByText(/待添加图片/)).toBeNull();
+    await press('键盘');
+    expect(screen.getByRole('button', { name: '移除图片 · 海边.jpg' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: '添加图片' })).toBeEnabled();
+    expect(upload).toHaveBeenCalledTimes(1);
   });
 
   it('writes every keystroke to the draft, and keeps the old text when the write fails', async () => {

@@ -6,11 +6,11 @@ import { prepareMicrophone, startCapture } from '@/chat/voice/voiceCapture';
 import { voiceTexts, voiceView, type VoiceMode, type VoiceView } from '@/chat/voice/voicePanel';
 import { screenReaderOn, watchScreenReader } from '@/core/platform/accessibility';
 import { watchAppPhase } from '@/core/platform/appState';
-import { watchBackPress } from '@/core/platform/backHandler';
 import { microphoneNotAllowed } from '@/core/platform/microphone';
 import { openAppSettings } from '@/core/platform/opener';
 import { useSession } from '@/core/session';
 import { messageOf } from '@/core/messageOf';
+import { useWatchBack } from '@/core/backScope';
 
 export type VoicePanelActions = {
   /** Appends the text to the draft and closes the panel; may fail. */
@@ -95,12 +95,13 @@ export function useVoicePanel({ insert, leave }: VoicePanelActions): VoicePanel 
     }, [attempt]),
   );
 
+  const watchBack = useWatchBack();
   useFocusEffect(
     useCallback(() => {
       const stopPhase = watchAppPhase((phase) => {
         if (phase === 'background' || phase === 'inactive') interrupt();
       });
-      const stopBack = watchBackPress(() => {
+      const stopBack = watchBack(() => {
         latest.current.leave();
         return true;
       });
@@ -109,7 +110,7 @@ export function useVoicePanel({ insert, leave }: VoicePanelActions): VoicePanel 
         stopBack();
         dictate().cancel();
       };
-    }, [interrupt, dictate]),
+    }, [interrupt, dictate, watchBack]),
   );
 
   useEffect(() => {
