@@ -1,3 +1,4 @@
+import '../test-support/roomScreenMocks';
 /**
  * The room screen's work per streamed token: the real `ChatRoom` (room core, message list, live
  * reply drawn once a frame) under the React Native test renderer, over fake conversation services
@@ -24,20 +25,6 @@ import { renderWithProviders } from '../test-support/renderWithProviders';
 import { resetScreenFocus } from '../test-support/screenFocus';
 import { longHistory, roomHistory, shortHistory } from '../test-support/roomHistory';
 
-jest.mock('@/chat/service/sendChat', () => ({ sendChat: jest.fn() }));
-jest.mock('expo-router', () => ({
-  ...jest.requireActual('expo-router'),
-  ...jest.requireActual('../test-support/screenFocus').routerFocus,
-}));
-jest.mock(
-  '@/core/platform/appState',
-  () => jest.requireActual('../test-support/screenFocus').appState,
-);
-jest.mock('@/core/platform/crypto', () => ({ randomUuid: jest.fn() }));
-jest.mock(
-  '@/core/platform/picker',
-  () => jest.requireActual('../test-support/fakePicker').fakePickerModule,
-);
 
 const framesPerRound = 400;
 const tokensPerFrame = 10;

@@ -1,5 +1,5 @@
-// The chat room screen over a fake conversation service, for screen tests. The test file mocks
-// the platform (see the top of src/chat/room/ChatRoom.test.tsx); this renders the room and its draft.
+// The chat room screen over a fake conversation service, for screen tests. The test file first
+// imports `roomScreenMocks`, which stands in for the platform; this renders the room and its draft.
 import { act } from '@testing-library/react-native';
 
 import { ChatRoom } from '@/chat/room/ChatRoom';

@@ -8,3 +8,7 @@ jest.mock(
     jest.requireActual<{ fakeMicrophoneModule: typeof fakeMicrophoneModule }>('./fakeMicrophone')
       .fakeMicrophoneModule,
 );
+
+// jest's FormData is Node's, which takes blobs only: every test hands a kept file to an upload the
+// way the browser preview does, as a blob of its bytes.
+jest.mock('@/core/platform/uploadFile', () => jest.requireActual('@/core/platform/uploadFile.web'));

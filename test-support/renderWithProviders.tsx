@@ -1,7 +1,7 @@
 // Renders screens the way the app does: theme, session, and (for tab screens) the real tab frame.
 import { ThemeProvider } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -35,6 +35,16 @@ export function renderWithProviders(
     );
   }
   return render(ui, { wrapper: Providers });
+}
+
+/**
+ * `renderWithProviders`, once the session's own first check has settled: for controls that do
+ * not use the session, so that its change of state lands inside the test and not after it.
+ */
+export async function renderSettled(ui: ReactElement, options: ProviderOptions = {}) {
+  const view = renderWithProviders(ui, options);
+  await act(async () => {});
+  return view;
 }
 
 /** Shows which tab is in front and its parameters, for tabs a test does not render for real. */

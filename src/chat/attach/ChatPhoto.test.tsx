@@ -22,15 +22,6 @@ jest.mock('@/core/platform/crypto', () => ({
   randomUuid: () => jest.requireActual('node:crypto').randomUUID(),
 }));
 jest.mock('@/core/platform/http', () => ({ httpSend: jest.fn() }));
-// jest's FormData is Node's, which takes blobs only: hand it the kept file's bytes as one.
-jest.mock('@/core/platform/uploadFile', () => ({
-  appendFilePart: jest.fn(
-    (form: FormData, field: string, uri: string, name: string, type: string) => {
-      const { readBytes } = jest.requireActual('@/core/platform/files');
-      form.append(field, new Blob([readBytes(uri)], { type }), name);
-    },
-  ),
-}));
 
 const send = jest.mocked(httpSend);
 

@@ -19,8 +19,6 @@ import { uploadDraftPhoto } from '@/photos/uploadDraftPhoto';
 
 import { demoLogin } from '../../../test-support/demoLogin';
 
-// Node's FormData takes blobs only: send the kept file the way the browser preview does.
-jest.mock('@/core/platform/uploadFile', () => jest.requireActual('@/core/platform/uploadFile.web'));
 jest.mock('@/core/platform/crypto', () => ({ randomUuid: () => crypto.randomUUID() }));
 
 process.env.STUDIO_CHAT_PACE = '0';

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ChatInteraction } from '@/chat/cards/ChatInteraction';
 import type { InteractionCard } from '@/chat/service/conversation';
 
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { renderSettled } from '../../../test-support/renderWithProviders';
 
 const questions: InteractionCard = {
   id: 'ask-1',
@@ -30,8 +30,8 @@ const field = (label: string) => screen.getByLabelText(label);
 describe('credit authorisation', () => {
   it.each(['credit_authorization', 'llm_credit_authorization'] as const)(
     'a %s card offers both answers and sends its own kind',
-    (kind) => {
-      renderWithProviders(
+    async (kind) => {
+      await renderSettled(
         <ChatInteraction
           messageId="m1"
           card={{ id: 'auth-1', kind, questions: [] }}
@@ -51,8 +51,8 @@ describe('credit authorisation', () => {
     },
   );
 
-  it('disables both buttons while the room is locked', () => {
-    renderWithProviders(
+  it('disables both buttons while the room is locked', async () => {
+    await renderSettled(
       <ChatInteraction
         messageId="m1"
         card={{ id: 'auth-1', kind: 'credit_authorization', questions: [] }}
@@ -67,12 +67,12 @@ describe('credit authorisation', () => {
 
 describe('questions', () => {
   const show = (disabled = false) =>
-    renderWithProviders(
+    renderSettled(
       <ChatInteraction messageId="m2" card={questions} disabled={disabled} submit={submit} />,
     );
 
-  it('shows each question with its options, descriptions only where given', () => {
-    show();
+  it('shows each question with its options, descriptions only where given', async () => {
+    await show();
     expect(screen.getByText('想要什么风格？')).toBeVisible();
     expect(button('水彩 · 柔和通透')).toBeEnabled();
     expect(button('油画')).toBeEnabled();
@@ -80,8 +80,8 @@ describe('questions', () => {
     expect(field('画幅？')).toHaveProp('maxLength', 2000);
   });
 
-  it('keeps 提交回答 disabled until every question has an answer that is not blank', () => {
-    show();
+  it('keeps 提交回答 disabled until every question has an answer that is not blank', async () => {
+    await show();
     expect(button('提交回答')).toBeDisabled();
     fireEvent.press(button('油画'));
     expect(button('提交回答')).toBeDisabled();
@@ -91,8 +91,8 @@ describe('questions', () => {
     expect(button('提交回答')).toBeEnabled();
   });
 
-  it('writes a chosen option into the field and highlights it', () => {
-    show();
+  it('writes a chosen option into the field and highlights it', async () => {
+    await show();
     fireEvent.press(button('水彩 · 柔和通透'));
     expect(field('想要什么风格？')).toHaveDisplayValue('水彩');
     expect(button('水彩 · 柔和通透')).toBeSelected();
@@ -101,8 +101,8 @@ describe('questions', () => {
     expect(button('水彩 · 柔和通透')).not.toBeSelected();
   });
 
-  it('sends a label with blanks around it as the option, and any other text as custom', () => {
-    show();
+  it('sends a label with blanks around it as the option, and any other text as custom', async () => {
+    await show();
     fireEvent.press(button('油画'));
     fireEvent.changeText(field('想要什么风格？'), '  油画 ');
     fireEvent.press(button('横版'));
@@ -119,16 +119,16 @@ describe('questions', () => {
     });
   });
 
-  it('disables every control while the room is locked', () => {
-    show(true);
+  it('disables every control while the room is locked', async () => {
+    await show(true);
     for (const name of ['水彩 · 柔和通透', '油画', '横版', '提交回答']) {
       expect(button(name)).toBeDisabled();
     }
     expect(field('想要什么风格？')).toHaveProp('editable', false);
   });
 
-  it('starts a later card with empty answers', () => {
-    const view = show();
+  it('starts a later card with empty answers', async () => {
+    const view = await show();
     fireEvent.press(button('油画'));
     view.rerender(
       <ChatInteraction

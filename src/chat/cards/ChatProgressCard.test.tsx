@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native';
 import { ChatProgressCard } from '@/chat/cards/ChatProgressCard';
 import { emptyProgress, type ChatProgress } from '@/chat/service/progress';
 
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { renderSettled } from '../../../test-support/renderWithProviders';
 
 const progress: ChatProgress = {
   plan: {
@@ -25,8 +25,8 @@ const spinners = () => screen.UNSAFE_queryAllByType(ActivityIndicator);
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-it('sums up a running turn in one line and opens into every row', () => {
-  renderWithProviders(<ChatProgressCard progress={progress} lastUpdate={Date.now()} />);
+it('sums up a running turn in one line and opens into every row', async () => {
+  await renderSettled(<ChatProgressCard progress={progress} lastUpdate={Date.now()} />);
   const toggle = screen.getByRole('button', { name: '展开创作进度' });
   expect(toggle).toBeCollapsed();
   expect(screen.getByText('创作图片')).toBeVisible();
@@ -83,14 +83,14 @@ it.each([
     '等待汀宝回复',
     '1/1 步已处理',
   ],
-] as [string, ChatProgress, string, string][])('heads %s', (_, value, headline, line) => {
-  renderWithProviders(<ChatProgressCard progress={value} lastUpdate={Date.now()} />);
+] as [string, ChatProgress, string, string][])('heads %s', async (_, value, headline, line) => {
+  await renderSettled(<ChatProgressCard progress={value} lastUpdate={Date.now()} />);
   expect(screen.getByText(headline)).toBeVisible();
   expect(screen.getByText(line)).toBeVisible();
 });
 
-it('shows only the phase with a spinner before any plan or step', () => {
-  renderWithProviders(
+it('shows only the phase with a spinner before any plan or step', async () => {
+  await renderSettled(
     <ChatProgressCard progress={emptyProgress} phase="正在规划创作步骤…" lastUpdate={Date.now()} />,
   );
   expect(screen.getByText('正在规划创作步骤…')).toBeVisible();
@@ -98,15 +98,15 @@ it('shows only the phase with a spinner before any plan or step', () => {
   expect(spinners()).toHaveLength(1);
 });
 
-it('shows nothing without rows, phase or stall', () => {
-  renderWithProviders(<ChatProgressCard progress={emptyProgress} />);
+it('shows nothing without rows, phase or stall', async () => {
+  await renderSettled(<ChatProgressCard progress={emptyProgress} />);
   expect(screen.queryByText(/./)).toBeNull();
   expect(spinners()).toHaveLength(0);
 });
 
-it('warns 12 s after the last event, and the next event removes the notice', () => {
+it('warns 12 s after the last event, and the next event removes the notice', async () => {
   const start = Date.now();
-  const view = renderWithProviders(
+  const view = await renderSettled(
     <ChatProgressCard progress={emptyProgress} phase="正在发送…" lastUpdate={start} />,
   );
   act(() => jest.advanceTimersByTime(11_999));
@@ -124,16 +124,16 @@ it('warns 12 s after the last event, and the next event removes the notice', () 
   expect(screen.getByText(stalled)).toBeVisible();
 });
 
-it('warns at once for a last event that is already older than 12 s', () => {
-  renderWithProviders(
+it('warns at once for a last event that is already older than 12 s', async () => {
+  await renderSettled(
     <ChatProgressCard progress={emptyProgress} lastUpdate={Date.now() - 20_000} />,
   );
   act(() => jest.advanceTimersByTime(0));
   expect(screen.getByText(stalled)).toBeVisible();
 });
 
-it('shows a finished message as 创作过程 without spinner or stall notice', () => {
-  renderWithProviders(<ChatProgressCard progress={progress} />);
+it('shows a finished message as 创作过程 without spinner or stall notice', async () => {
+  await renderSettled(<ChatProgressCard progress={progress} />);
   act(() => jest.advanceTimersByTime(60_000));
   expect(screen.getByText('创作过程')).toBeVisible();
   expect(spinners()).toHaveLength(0);

@@ -1,3 +1,4 @@
+import '../../../test-support/roomScreenMocks';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Keyboard, KeyboardAvoidingView, ScrollView, TextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -28,20 +29,6 @@ import { microphone } from '../../../test-support/fakeMicrophone';
 import type { SiteCall } from '../../../test-support/fakeSession';
 import { resetScreenFocus } from '../../../test-support/screenFocus';
 
-jest.mock('@/chat/service/sendChat', () => ({ sendChat: jest.fn() }));
-jest.mock('expo-router', () => ({
-  ...jest.requireActual('expo-router'),
-  ...jest.requireActual('../../../test-support/screenFocus').routerFocus,
-}));
-jest.mock(
-  '@/core/platform/appState',
-  () => jest.requireActual('../../../test-support/screenFocus').appState,
-);
-jest.mock('@/core/platform/crypto', () => ({ randomUuid: jest.fn() }));
-jest.mock(
-  '@/core/platform/picker',
-  () => jest.requireActual('../../../test-support/fakePicker').fakePickerModule,
-);
 jest.mock('@/photos/uploadDraftPhoto', () => ({ uploadDraftPhoto: jest.fn() }));
 jest.mock('@/core/platform/files', () => {
   const actual = jest.requireActual('@/core/platform/files');

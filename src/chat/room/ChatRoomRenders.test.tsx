@@ -1,3 +1,4 @@
+import '../../../test-support/roomScreenMocks';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -12,20 +13,6 @@ import { fakeChatService, held, type FakeChatService } from '../../../test-suppo
 import { roomHistory } from '../../../test-support/roomHistory';
 import { resetScreenFocus } from '../../../test-support/screenFocus';
 
-jest.mock('@/chat/service/sendChat', () => ({ sendChat: jest.fn() }));
-jest.mock('expo-router', () => ({
-  ...jest.requireActual('expo-router'),
-  ...jest.requireActual('../../../test-support/screenFocus').routerFocus,
-}));
-jest.mock(
-  '@/core/platform/appState',
-  () => jest.requireActual('../../../test-support/screenFocus').appState,
-);
-jest.mock('@/core/platform/crypto', () => ({ randomUuid: jest.fn() }));
-jest.mock(
-  '@/core/platform/picker',
-  () => jest.requireActual('../../../test-support/fakePicker').fakePickerModule,
-);
 
 /** The function a memoised component draws with: a spy on it counts the draws. */
 type Drawn<P> = { type: (props: P) => ReactNode };
