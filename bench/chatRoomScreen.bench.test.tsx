@@ -25,7 +25,6 @@ import { renderWithProviders } from '../test-support/renderWithProviders';
 import { resetScreenFocus } from '../test-support/screenFocus';
 import { longHistory, roomHistory, shortHistory } from '../test-support/roomHistory';
 
-
 const framesPerRound = 400;
 const tokensPerFrame = 10;
 const rounds = 5;

@@ -13,7 +13,6 @@ import { fakeChatService, held, type FakeChatService } from '../../../test-suppo
 import { roomHistory } from '../../../test-support/roomHistory';
 import { resetScreenFocus } from '../../../test-support/screenFocus';
 
-
 /** The function a memoised component draws with: a spy on it counts the draws. */
 type Drawn<P> = { type: (props: P) => ReactNode };
 
