@@ -10,5 +10,5 @@ jest.mock(
 );
 
 // jest's FormData is Node's, which takes blobs only: every test hands a kept file to an upload the
-// way the browser preview does, as a blob of its bytes.
+// way the browser preview does, as a blob of its bytes (the adapter's own test unmocks it).
 jest.mock('@/core/platform/uploadFile', () => jest.requireActual('@/core/platform/uploadFile.web'));

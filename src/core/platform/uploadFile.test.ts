@@ -1,6 +1,10 @@
 import * as files from '@/core/platform/files';
 import { appendFilePart } from '@/core/platform/uploadFile';
 
+// Every other test hands uploads the browser's blob form (test-support/jestSetup.ts); this one
+// checks the phone's own.
+jest.unmock('@/core/platform/uploadFile');
+
 describe('appendFilePart', () => {
   it('adds a part with the given name and type that reads the file when the form is sent', async () => {
     const directory = files.joinPath(files.documentDirectory(), 'upload-test');
