@@ -39,7 +39,7 @@ function runOn(machine: { chromium: boolean; font: boolean; root: boolean }): st
     if (machine.chromium) stub('chromium', 'exit 0');
 
     const run = spawnSync('/bin/bash', [join(work, '.ci', 'run')], {
-      env: { PATH: bin },
+      env: { PATH: bin, NODE_ENV: 'test' },
       encoding: 'utf8',
     });
     expect(run.stderr).toBe('');

@@ -8,3 +8,7 @@ jest.mock(
     jest.requireActual<{ fakeMicrophoneModule: typeof fakeMicrophoneModule }>('./fakeMicrophone')
       .fakeMicrophoneModule,
 );
+
+// Suites sign in many times from 127.0.0.1 against one service; the sign-in and SMS limits of
+// the local service are lifted for them (service/authLimits.test.ts turns them on again).
+process.env.STUDIO_AUTH_LIMITS ??= '0';
