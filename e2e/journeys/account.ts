@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 
 import { settingDefaults } from '../../service/settings';
-import { button, seeText, type Journey } from '../harness';
+import { button, screenshotDir, seeText, type Journey } from '../harness';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 /** Lets a sheet finish sliding in before a screenshot. */
@@ -10,6 +11,22 @@ const settled = (page: Page) => page.waitForTimeout(400);
 async function openAccountTab(page: Page, origin: string, path = '/account') {
   await page.goto(origin + path);
   await page.getByRole('heading', { name: '登录墨汀 AI' }).waitFor();
+}
+
+/**
+ * Presses a button that opens a site page: it must open in a new tab, with the service's own
+ * page, while the app stays where it was. Saves the new tab's screenshot beside the others.
+ */
+async function opensSitePage(page: Page, label: string, path: string, heading: string) {
+  const before = page.url();
+  const [tab] = await Promise.all([page.waitForEvent('popup'), button(page, label).click()]);
+  await tab.waitForURL(new URL(path, before).href);
+  await tab.getByRole('heading', { name: heading }).waitFor();
+  assert.equal(await tab.evaluate(() => window.opener), null);
+  await tab.screenshot({ path: join(screenshotDir, `site-page${path.replace(/\W+/g, '-')}.png`) });
+  await tab.close();
+  assert.equal(page.url(), before);
+  await button(page, label).waitFor();
 }
 
 async function signInByPassword(page: Page) {
@@ -42,6 +59,8 @@ export const journeys: Journey[] = [
       await page.getByRole('heading', { name: '墨汀用户服务' }).waitFor();
       await settled(page);
       await screenshot('help');
+      await opensSitePage(page, '查看隐私政策', '/privacy/app.html', '墨汀 AI 隐私政策');
+      assert.equal(await page.getByText('暂时无法打开隐私政策，请稍后重试').count(), 0);
       await button(page, '返回我的').click();
       await page.getByRole('heading', { name: '墨汀用户服务' }).waitFor({ state: 'detached' });
 
@@ -61,6 +80,8 @@ export const journeys: Journey[] = [
       await page.getByRole('heading', { name: '平台通知 · 第 48 期' }).waitFor();
       await button(page, '打开消息链接').waitFor();
       await screenshot('message');
+      await opensSitePage(page, '打开消息链接', '/notice/winter-2026', '冬季创作季');
+      assert.equal(await page.getByText('无法打开此链接').count(), 0);
       await button(page, '返回消息列表').click();
       await button(page, '已读 · 平台通知 · 第 48 期').waitFor();
 
