@@ -29,6 +29,16 @@ async function opensSitePage(page: Page, label: string, path: string, heading: s
   await button(page, label).waitFor();
 }
 
+/** Focuses a text field and answers its outline: the theme's ring, not the browser's own. */
+async function focusRingOf(page: Page, label: string): Promise<string> {
+  const field = page.getByLabel(label, { exact: true });
+  await field.focus();
+  return field.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+  });
+}
+
 async function signInByPassword(page: Page) {
   await page.getByLabel('账号', { exact: true }).fill(settingDefaults.STUDIO_DEMO_PRO_EMAIL);
   await page.getByLabel('密码', { exact: true }).fill(settingDefaults.STUDIO_DEMO_PASSWORD);
@@ -41,6 +51,19 @@ export const journeys: Journey[] = [
     async run({ page, origin, screenshot }) {
       await openAccountTab(page, origin);
       await screenshot('login-form');
+      // Focus in the primary colour (#6136BC).
+      assert.equal(await focusRingOf(page, '账号'), 'solid 2px rgb(97, 54, 188)');
+      await screenshot('focused');
+      await page.getByLabel('密码', { exact: true }).fill('wrong-password');
+      await page.getByLabel('账号', { exact: true }).fill(settingDefaults.STUDIO_DEMO_PRO_EMAIL);
+      await button(page, '登录').click();
+      await seeText(page, '账号或密码错误');
+      assert.equal(
+        await page.getByText('账号或密码错误').evaluate((el) => getComputedStyle(el).color),
+        'rgb(157, 54, 66)',
+        'a failure in the error colour (#9D3642)',
+      );
+      await screenshot('wrong-password');
       await signInByPassword(page);
 
       await page.getByRole('heading', { name: '星河画师' }).waitFor();
@@ -104,11 +127,15 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: '用短信验证码登录',
+    name: '用短信验证码登录（深色）',
+    options: { colorScheme: 'dark' },
     async run({ page, origin, screenshot }) {
       const phone = settingDefaults.STUDIO_DEMO_FREE_PHONE;
       await openAccountTab(page, origin);
       await button(page, '用短信验证码登录').click();
+      // Focus in the dark primary colour (#CCAEFF).
+      assert.equal(await focusRingOf(page, '账号'), 'solid 2px rgb(204, 174, 255)');
+      await screenshot('focused');
       await page.getByLabel('账号', { exact: true }).fill(phone);
       await button(page, '获取验证码').click();
       await seeText(page, '验证码已发送，请查看短信');
@@ -117,7 +144,17 @@ export const journeys: Journey[] = [
       const reply = (await (await fetch(`${origin}/__dev/sms?phone=${phone}`)).json()) as {
         code: string;
       };
-      await page.getByLabel('验证码', { exact: true }).fill(reply.code);
+      const code = page.getByLabel('验证码', { exact: true });
+      await code.fill(reply.code === '000000' ? '111111' : '000000');
+      await button(page, '登录').click();
+      await seeText(page, '验证码错误或已过期');
+      assert.equal(
+        await page.getByText('验证码错误或已过期').evaluate((el) => getComputedStyle(el).color),
+        'rgb(255, 175, 183)',
+        'a failure in the dark error colour (#FFAFB7)',
+      );
+      await screenshot('wrong-code');
+      await code.fill(reply.code);
       await button(page, '登录').click();
       await page.getByRole('heading', { name: phone }).waitFor();
       await seeText(page, '免费用户');
