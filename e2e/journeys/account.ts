@@ -39,6 +39,14 @@ async function focusRingOf(page: Page, label: string): Promise<string> {
   });
 }
 
+/** Presses "登录" and waits for the refusal, shown in the error colour of the mode. */
+async function refusedInErrorColour(page: Page, message: string, colour: string) {
+  await button(page, '登录').click();
+  await seeText(page, message);
+  const shown = await page.getByText(message).evaluate((el) => getComputedStyle(el).color);
+  assert.equal(shown, colour, `${message} in the error colour`);
+}
+
 async function signInByPassword(page: Page) {
   await page.getByLabel('账号', { exact: true }).fill(settingDefaults.STUDIO_DEMO_PRO_EMAIL);
   await page.getByLabel('密码', { exact: true }).fill(settingDefaults.STUDIO_DEMO_PASSWORD);
@@ -56,13 +64,8 @@ export const journeys: Journey[] = [
       await screenshot('focused');
       await page.getByLabel('密码', { exact: true }).fill('wrong-password');
       await page.getByLabel('账号', { exact: true }).fill(settingDefaults.STUDIO_DEMO_PRO_EMAIL);
-      await button(page, '登录').click();
-      await seeText(page, '账号或密码错误');
-      assert.equal(
-        await page.getByText('账号或密码错误').evaluate((el) => getComputedStyle(el).color),
-        'rgb(157, 54, 66)',
-        'a failure in the error colour (#9D3642)',
-      );
+      // The light error colour, #9D3642.
+      await refusedInErrorColour(page, '账号或密码错误', 'rgb(157, 54, 66)');
       await screenshot('wrong-password');
       await signInByPassword(page);
 
@@ -146,13 +149,8 @@ export const journeys: Journey[] = [
       };
       const code = page.getByLabel('验证码', { exact: true });
       await code.fill(reply.code === '000000' ? '111111' : '000000');
-      await button(page, '登录').click();
-      await seeText(page, '验证码错误或已过期');
-      assert.equal(
-        await page.getByText('验证码错误或已过期').evaluate((el) => getComputedStyle(el).color),
-        'rgb(255, 175, 183)',
-        'a failure in the dark error colour (#FFAFB7)',
-      );
+      // The dark error colour, #FFAFB7.
+      await refusedInErrorColour(page, '验证码错误或已过期', 'rgb(255, 175, 183)');
       await screenshot('wrong-code');
       await code.fill(reply.code);
       await button(page, '登录').click();
