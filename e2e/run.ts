@@ -23,6 +23,8 @@ async function loadJourneys(filter: string | undefined): Promise<Journey[]> {
 }
 
 async function main() {
+  // Journeys sign in again and again from 127.0.0.1: lift the service's sign-in limits.
+  process.env.STUDIO_AUTH_LIMITS ??= '0';
   const args = process.argv.slice(2);
   const report = args.find((a) => a.startsWith('--report='))?.slice('--report='.length);
   const filter = args.find((a) => a.startsWith('--grep='))?.slice('--grep='.length);

@@ -174,3 +174,29 @@ describe('composeTurn', () => {
     expect(script.final.content).toContain('水彩');
   });
 });
+
+describe('the words of its replies', () => {
+  it.each([
+    ['你好呀，给我讲个小故事', {}, '你好呀！给你讲一个小故事。'],
+    ['讲个故事吧', {}, '好呀，给你讲一个故事。'],
+    ['讲一个关于星星的故事', {}, '好呀，给你讲一个关于星星的故事。'],
+    ['讲一个小恐龙第一天上学的故事', {}, '好呀，给你讲一个小恐龙第一天上学的故事。'],
+    ['讲一个从前有座山山里有座庙庙里有个老和尚的故事', {}, '好呀，给你讲一个故事。'],
+    ['你好呀', {}, '你好！我是汀宝'],
+    ['画一只月光下的猫', { authorized: true }, '好的，月光下的猫画好了。'],
+    ['画两张月亮上的小猫', { authorized: true }, '好的，月亮上的小猫画好了，一共 2 张。'],
+    ['我想要一张海报', { authorized: true }, '好的，海报画好了。'],
+    ['再画两张', { authorized: true }, '好的，2 张图片画好了。'],
+    ['一只戴着帽子的小熊在雪地里堆雪人的插画', { authorized: true }, '好的，图片画好了。'],
+    [
+      '生成一张图片：夕阳下的海边小镇有彩色的房子和帆船',
+      { authorized: true },
+      '好的，图片画好了。',
+    ],
+    ['把这张图片变成水彩画', { authorized: true, picture: true }, '好的，照你说的把图片改好了。'],
+  ])('answers %j (%j) as a person would: %j', (content, options, opening) => {
+    const reply = compose(content, options).script.final.content;
+    expect(reply.slice(0, opening.length)).toBe(opening);
+    expect(reply).not.toContain(`「${content}」`);
+  });
+});

@@ -6,10 +6,12 @@ import {
   deepAnalysisCredits,
   lyricsFor,
   phases,
+  pictureSubject,
   questionsFor,
   readIntent,
   replies,
   songTitle,
+  storyPhrase,
   subjectOf,
   thoughtsFor,
   type Creation,
@@ -289,7 +291,10 @@ function creationStep(
             };
           },
         },
-        reply: creation === 'edit' ? replies.edit(subject) : replies.image(subject, count, style),
+        reply:
+          creation === 'edit'
+            ? replies.edit
+            : replies.image(pictureSubject(request.content), count, style),
       };
     }
     case 'music': {
@@ -546,7 +551,10 @@ export function composeTurn(input: TurnInput, context: TurnContext): TurnScript 
   if (intent.creation || intent.search || intent.deep || request.attachments.length > 0) {
     return work(out, context, request, intent, subject);
   }
+  // "你好呀，给我讲个小故事" asks for a story; a greeting alone is answered as one.
+  if (intent.story) {
+    return talk(out, context, replies.story(storyPhrase(request.content), intent.greeting));
+  }
   if (intent.greeting) return talk(out, context, replies.greeting);
-  if (intent.story) return talk(out, context, replies.story(subject));
   return talk(out, context, replies.idea(subject));
 }

@@ -47,7 +47,7 @@ export function readIntent(text: string, hasPicture: boolean): Intent {
 export function subjectOf(text: string): string {
   const trimmed = text.trim();
   const verb =
-    /(画|生成|做|写|创作|讲|编)(一下)?\s*([一两二三四五六七八九十几1-9]\s*[张幅首段个篇只份])?/.exec(
+    /(画|生成|做|写|创作|讲|编)(一下)?\s*([一两二三四五六七八九十几1-9]\s*[张幅首段个篇只份]|[个首篇])?/.exec(
       trimmed,
     );
   const rest = verb ? trimmed.slice(verb.index + verb[0].length) : trimmed;
@@ -56,6 +56,48 @@ export function subjectOf(text: string): string {
     .split(/[，,。！？!?；;\n]/)[0]!
     .trim();
   return clipped(clause === '' ? trimmed : clause, 24) || '这个想法';
+}
+
+const clauseBreak = /[，,。！？!?；;\n]/;
+const asking = /^(请你?|麻烦你?|帮我|给我|能不能|可不可以|可以|我想要?听?|想要?听?|你|再|来)+/;
+
+/**
+ * How the story asked for is named, from the verb on and with the user's own words:
+ * "讲一个关于星星的故事" → "关于星星的故事", "给我讲个小故事" → "小故事", "讲个故事吧" → "故事".
+ */
+export function storyPhrase(text: string): string {
+  const clause = text.split(clauseBreak).find((part) => part.includes('故事')) ?? '';
+  const head = clause
+    .slice(0, clause.indexOf('故事'))
+    .trim()
+    .replace(asking, '')
+    .replace(/^(讲|编|写|说|来|创作)(一下)?/, '')
+    .replace(/^[一两几]?\s*[个段篇则]/, '')
+    .replace(/^(这|那)[个段篇则]?$/, '')
+    .trim();
+  // A whole plot retold reads as an echo: name the story only by a short description.
+  return (head.length <= 16 ? head : '') + '故事';
+}
+
+const pictureWords = new Set(['图片', '图', '画', '插画', '画作', '照片']);
+
+/**
+ * What a picture shows, when the message names it briefly: "画两张月亮上的小猫" → "月亮上的小猫".
+ * Null for a long description (a person does not read it back), for "再画两张" and the like.
+ */
+export function pictureSubject(text: string): string | null {
+  const trimmed = text.trim();
+  // "画" as a verb, not inside "插画", "水彩画" or "图画".
+  const verb = /(?<![插图彩油漫壁版国书])(画|生成|设计|创作|做)(一下)?/.exec(trimmed);
+  const subject = (verb ? trimmed.slice(verb.index + verb[0].length) : trimmed)
+    .replace(asking, '')
+    .replace(/^([一两二三四五六七八九十几1-9]\s*[张幅只个份]|[张幅个])/, '')
+    .replace(/^(图片|图)\s*[：:]/, '')
+    .split(/[，,。！？!?；;：:\n]/)[0]!
+    .replace(/的?(插画|图片|画作|照片)$/, '')
+    .trim();
+  if (subject === '' || pictureWords.has(subject) || /^(这|那)/.test(subject)) return null;
+  return subject.length <= 12 ? subject : null;
 }
 
 export const creditPrices: Record<Creation, number> = {
@@ -168,11 +210,12 @@ export const replies = {
   premature: '我先凭印象说说：',
   credit: (credits: number) =>
     `这次创作需要使用积分（预计约 ${credits} 积分）。允许本对话使用积分后，我马上开始。`,
-  image: (subject: string, count: number, style: string) =>
-    `好的，我按「${subject}」画了${count > 1 ? ` ${count} 张` : '一张'}图片${style}。` +
+  image: (subject: string | null, count: number, style: string) =>
+    (subject === null
+      ? `好的，${count > 1 ? `${count} 张图片` : '图片'}画好了${style}。`
+      : `好的，${subject}画好了${count > 1 ? `，一共 ${count} 张` : ''}${style}。`) +
     '点下面的按钮就能查看，想调整颜色、构图或换个风格，直接告诉我。',
-  edit: (subject: string) =>
-    `我参考你给的图片，按「${subject}」重新画了一张。点下面的按钮看看效果，不满意可以继续调整。`,
+  edit: '好的，照你说的把图片改好了。点下面的按钮看看效果，不满意可以继续调整。',
   music: (title: string, lyrics: string, style: string) =>
     `歌曲《${title}》写好啦${style}！\n\n${lyrics}\n\n点「试听歌曲」听听看，想换曲风或改歌词都可以告诉我。`,
   audio: (subject: string) => `「${subject}」的音频做好了，点「试听音频」听听看。`,
@@ -190,8 +233,8 @@ export const replies = {
     '二、展开方式：用三个小段落层层推进，每段只讲一件事。\n' +
     '三、收尾：留一个温暖的问题，让读者自己去想。\n\n' +
     '如果你愿意，我可以按这个思路直接开始创作。',
-  story: (subject: string) =>
-    `好呀，我们来讲「${subject}」的故事。\n\n` +
+  story: (phrase: string, greeted: boolean) =>
+    `${greeted ? '你好呀！' : '好呀，'}给你讲一个${phrase}。\n\n` +
     '很久很久以前，在一座被云朵包围的小山上，住着一个爱问问题的小家伙。' +
     '每天清晨，它都会对着太阳问：“今天会发生什么新鲜事呢？”' +
     '这一天，一阵风带来了一片会说话的叶子……\n\n' +

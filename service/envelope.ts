@@ -5,13 +5,20 @@ export class ServiceError extends Error {
   readonly status: number;
   readonly code?: string;
   readonly recovery?: string;
+  /** For a 429: how long the caller should wait, sent as `Retry-After` in whole seconds. */
+  readonly retryAfterMs?: number;
 
-  constructor(status: number, message: string, extra: { code?: string; recovery?: string } = {}) {
+  constructor(
+    status: number,
+    message: string,
+    extra: { code?: string; recovery?: string; retryAfterMs?: number } = {},
+  ) {
     super(message);
     this.name = 'ServiceError';
     this.status = status;
     if (extra.code !== undefined) this.code = extra.code;
     if (extra.recovery !== undefined) this.recovery = extra.recovery;
+    if (extra.retryAfterMs !== undefined) this.retryAfterMs = extra.retryAfterMs;
   }
 }
 
@@ -26,9 +33,15 @@ export const commonMessages = {
   badToken: '登录已过期，请重新登录',
 } as const;
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  extraHeaders: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
+    ...extraHeaders,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
@@ -48,5 +61,9 @@ export function sendFailure(res: ServerResponse, failure: ServiceError): void {
   const body: Record<string, unknown> = { success: false, error: failure.message };
   if (failure.code !== undefined) body.code = failure.code;
   if (failure.recovery !== undefined) body.recovery = failure.recovery;
-  sendJson(res, failure.status, body);
+  const headers: Record<string, string> = {};
+  if (failure.retryAfterMs !== undefined) {
+    headers['Retry-After'] = String(Math.max(1, Math.ceil(failure.retryAfterMs / 1000)));
+  }
+  sendJson(res, failure.status, body, headers);
 }

@@ -27,6 +27,9 @@ async function main(): Promise<void> {
       'STUDIO_TOKEN_SECRET unset: tokens are signed with a random key and end with this process',
     );
   }
+  if (process.env.STUDIO_AUTH_LIMITS?.trim() === '0') {
+    console.log('STUDIO_AUTH_LIMITS=0: sign-in and SMS code limits are lifted');
+  }
   if (dev) console.log('dev endpoints on: /__dev/faults, /__dev/sms (loopback only)');
 
   let stopping = false;

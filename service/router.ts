@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { AuthLimits } from './authLimits';
 import type { FaultRule } from './faults';
 import type { MediaShelf } from './media';
 import type { Settings } from './settings';
@@ -12,6 +13,8 @@ export type StudioContext = {
   settings: Settings;
   media: MediaShelf;
   sms: SmsOutbox;
+  /** Sign-in and SMS code limits by account, phone and address. */
+  limits: AuthLimits;
   /** The service's own origin, such as "http://127.0.0.1:8787". */
   origin(): string;
   now(): number;

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { createAuthLimits } from './authLimits';
 import { devRoutes } from './dev';
 import { ServiceError, commonMessages, sendFailure, sendSuccess } from './envelope';
 import { familyRoutes } from './families';
@@ -73,6 +74,7 @@ export async function startStudioService(
     settings,
     media,
     sms,
+    limits: createAuthLimits(settings.authLimits),
     origin: () => origin,
     now: () => Date.now(),
     log,

@@ -11,6 +11,8 @@ export type Settings = {
   demoProEmail: string;
   demoFreePhone: string;
   demoTrialEmail: string;
+  /** Limits on failed sign-ins and SMS codes (authLimits.ts); off only for tests and soaks. */
+  authLimits: boolean;
 };
 
 export const settingDefaults = {
@@ -19,6 +21,7 @@ export const settingDefaults = {
   STUDIO_DEMO_PRO_EMAIL: 'pro@demo.morvane.test',
   STUDIO_DEMO_FREE_PHONE: '13800138000',
   STUDIO_DEMO_TRIAL_EMAIL: 'trial@demo.morvane.test',
+  STUDIO_AUTH_LIMITS: '1',
 } as const;
 
 const mobile = /^1[3-9]\d{9}$/;
@@ -50,6 +53,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(ttl) || ttl <= 0) {
     throw new Error('STUDIO_TOKEN_TTL_SECONDS must be a whole number of seconds');
   }
+  const limits = setting(env, 'STUDIO_AUTH_LIMITS');
+  if (limits !== '0' && limits !== '1') throw new Error('STUDIO_AUTH_LIMITS must be 0 or 1');
   return {
     tokenSecret: secretText !== '' ? Buffer.from(secretText, 'utf8') : processSecret,
     tokenSecretFromEnv: secretText !== '',
@@ -58,6 +63,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoProEmail: matching(env, 'STUDIO_DEMO_PRO_EMAIL', email).toLowerCase(),
     demoFreePhone: matching(env, 'STUDIO_DEMO_FREE_PHONE', mobile),
     demoTrialEmail: matching(env, 'STUDIO_DEMO_TRIAL_EMAIL', email).toLowerCase(),
+    authLimits: limits === '1',
   };
 }
 

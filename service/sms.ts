@@ -29,6 +29,7 @@ export function createSmsOutbox(deliver: (line: string) => void): SmsOutbox {
         const wait = Math.ceil((smsRules.resendMs - (now - previous.sentAt)) / 1000);
         throw new ServiceError(429, `验证码发送过于频繁，请 ${wait} 秒后再试`, {
           code: 'SMS_TOO_FREQUENT',
+          retryAfterMs: wait * 1000,
         });
       }
       const digits = String(randomInt(0, 1_000_000)).padStart(6, '0');

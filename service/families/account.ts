@@ -1,4 +1,5 @@
 import { requireUser } from '../auth';
+import { addressKey } from '../authLimits';
 import { readJson } from '../body';
 import { ServiceError } from '../envelope';
 import type { Route } from '../router';
@@ -35,27 +36,33 @@ export const accountRoutes: Route[] = [
     handler: async (call) => {
       const body = await readJson(call.req);
       const account = text(body.account).trim();
+      const address = addressKey(call.req.socket.remoteAddress);
+      const refused: (status: number, message: string) => never = (status, message) => {
+        call.limits.loginFailed(account, address, call.now());
+        throw new ServiceError(status, message);
+      };
       let user;
       if (body.loginType === 'password') {
         const password = text(body.password);
         if (account === '' || password === '') {
           throw new ServiceError(400, accountMessages.incomplete);
         }
+        call.limits.checkLogin(account, address, call.now());
         user = findUserByAccount(call.store, account);
-        if (!passwordMatches(user, password) || !user) {
-          throw new ServiceError(401, accountMessages.badPassword);
-        }
+        if (!passwordMatches(user, password) || !user) refused(401, accountMessages.badPassword);
       } else if (body.loginType === 'sms') {
         const code = text(body.verificationCode);
         if (!isMobileNumber(account)) throw new ServiceError(400, accountMessages.badPhone);
+        call.limits.checkLogin(account, address, call.now());
         if (!/^\d{6}$/.test(code) || !call.sms.redeem(account, code, call.now())) {
-          throw new ServiceError(401, accountMessages.badCode);
+          refused(401, accountMessages.badCode);
         }
         user = findUserByPhone(call.store, account);
-        if (!user) throw new ServiceError(401, accountMessages.unknownPhone);
+        if (!user) refused(401, accountMessages.unknownPhone);
       } else {
         throw new ServiceError(400, accountMessages.badLoginType);
       }
+      call.limits.loginSucceeded(account);
       const token = signToken(
         call.settings.tokenSecret,
         user.id,
@@ -74,7 +81,10 @@ export const accountRoutes: Route[] = [
       const phone = text(body.phone);
       if (!isMobileNumber(phone)) throw new ServiceError(400, accountMessages.badPhone);
       if (body.type !== 'sms_login') throw new ServiceError(400, accountMessages.badSmsType);
+      const address = addressKey(call.req.socket.remoteAddress);
+      call.limits.checkCode(phone, address, call.now());
       call.sms.sendLoginCode(phone, call.now());
+      call.limits.codeSent(phone, address, call.now());
       return {};
     },
   },

@@ -6,6 +6,7 @@ import { serviceWechat } from '@/account/contact';
 import { copyText } from '@/core/platform/clipboard';
 import { openAddress, openAppSettings } from '@/core/platform/opener';
 import { sessionOrigin } from '@/core/session';
+import { palettes } from '@/core/theme';
 import { guestSession } from '../../test-support/fakeSession';
 import { renderTabs } from '../../test-support/renderWithProviders';
 
@@ -61,16 +62,24 @@ describe('the help sheet', () => {
     expect(button('复制客服微信')).toBeOnTheScreen();
   });
 
+  const { muted, danger } = palettes.light;
+
   it.each([
-    ['the clipboard reports success', '客服微信已复制', () => Promise.resolve(true)],
-    ['the clipboard reports failure', '请长按微信号复制', () => Promise.resolve(false)],
-    ['the clipboard fails', '请长按微信号复制', () => Promise.reject(new Error('no clipboard'))],
-  ])('copies the contact id: when %s it says %j', async (_, message, copy) => {
+    ['the clipboard reports success', '客服微信已复制', muted, () => Promise.resolve(true)],
+    ['the clipboard reports failure', '请长按微信号复制', danger, () => Promise.resolve(false)],
+    [
+      'the clipboard fails',
+      '请长按微信号复制',
+      danger,
+      () => Promise.reject(new Error('no clipboard')),
+    ],
+  ])('copies the contact id: when %s it says %j', async (_, message, colour, copy) => {
     jest.mocked(copyText).mockImplementation(copy);
     await openHelp();
     await act(async () => fireEvent.press(button('复制客服微信')));
     expect(copyText).toHaveBeenCalledWith(serviceWechat);
     expect(screen.getByText(message).props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByText(message)).toHaveStyle({ color: colour });
   });
 
   it('opens the privacy page of the site in the system browser', async () => {
@@ -88,7 +97,7 @@ describe('the help sheet', () => {
     expect(screen.getByText('请在系统设置中找到墨汀 AI，打开应用权限。')).toBeOnTheScreen();
     await act(async () => fireEvent.press(button('查看隐私政策')));
     expect(screen.queryByText('请在系统设置中找到墨汀 AI，打开应用权限。')).toBeNull();
-    expect(screen.getByText('暂时无法打开隐私政策，请稍后重试')).toBeOnTheScreen();
+    expect(screen.getByText('暂时无法打开隐私政策，请稍后重试')).toHaveStyle({ color: danger });
   });
 
   it('opening it again starts without the old message; the system back action closes it', async () => {

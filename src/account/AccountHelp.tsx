@@ -85,7 +85,9 @@ function HelpContent() {
         <Text style={text}>{helpTexts.service}</Text>
       </Section>
       <ChatButton title="复制客服微信" onPress={copyContact} />
-      {message ? <Notice text={message} /> : null}
+      {message ? (
+        <Notice text={message} kind={message === helpMessages.copied ? 'polite' : 'error'} />
+      ) : null}
     </View>
   );
 }

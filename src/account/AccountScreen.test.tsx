@@ -128,6 +128,7 @@ describe('the account screen', () => {
       await act(async () => fireEvent.press(button('刷新账号信息')));
       const issue = screen.getByText('账号信息暂未刷新，连接超时，请重试');
       expect(issue.props.accessibilityLiveRegion).toBe('polite');
+      expect(issue).toHaveStyle({ color: palettes.light.danger });
       expect(calls(session, '/api/user/credits')).toBe(2);
       reachable = true;
       await act(async () => fireEvent.press(button('刷新账号信息')));
@@ -167,7 +168,7 @@ describe('the account screen', () => {
       session.vault.clear = () => Promise.reject(new Error(''));
       await openAccount(session);
       await act(async () => fireEvent.press(button('退出登录')));
-      expect(screen.getByText('请重试')).toBeOnTheScreen();
+      expect(screen.getByText('请重试')).toHaveStyle({ color: palettes.light.danger });
       expect(screen.getByRole('header', { name: '星河画师' })).toBeOnTheScreen();
     });
 

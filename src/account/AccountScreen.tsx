@@ -71,7 +71,9 @@ export function AccountScreen() {
     body = (
       <>
         <AccountBanner user={user} />
-        {connectionIssue ? <Notice text={'账号信息暂未刷新，' + connectionIssue} /> : null}
+        {connectionIssue ? (
+          <Notice kind="error" text={'账号信息暂未刷新，' + connectionIssue} />
+        ) : null}
         <MemberBenefits key={'benefits:' + user.id} accountId={user.id} />
         <AccountCredits key={'credits:' + user.id} revision={revision} />
         <AccountInbox key={'inbox:' + user.id} />
@@ -97,7 +99,7 @@ export function AccountScreen() {
           <View style={styles.column}>
             {body}
             <AccountHelp />
-            {message ? <Notice text={message} /> : null}
+            {message ? <Notice kind="error" text={message} /> : null}
           </View>
         </ScrollView>
       </KeyboardArea>

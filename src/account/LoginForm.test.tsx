@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { AccountScreen } from '@/account/AccountScreen';
 import { httpSend, type HttpCall } from '@/core/platform/http';
+import { palettes } from '@/core/theme';
 import { guestSession, serviceUser, testToken } from '../../test-support/fakeSession';
 import { renderTabs } from '../../test-support/renderWithProviders';
 
@@ -149,10 +150,17 @@ describe('the login form', () => {
     expect(loginCalls(session)).toHaveLength(0);
   });
 
-  it('announces its message politely', async () => {
-    await openForm();
+  it('announces its message politely, and shows a failure in the error colour', async () => {
+    await openForm(() => Promise.reject(new Error('账号或密码错误')));
     fireEvent.press(button('登录'));
-    expect(screen.getByText('请输入邮箱或手机号').props.accessibilityLiveRegion).toBe('polite');
+    const problem = screen.getByText('请输入邮箱或手机号');
+    expect(problem.props.accessibilityLiveRegion).toBe('polite');
+    expect(problem).toHaveStyle({ color: palettes.light.danger });
+    fireEvent.changeText(field('账号'), 'xiaomo@example.com');
+    fireEvent.changeText(field('密码'), 'wrong');
+    fireEvent.press(button('登录'));
+    await act(async () => {});
+    expect(screen.getByText('账号或密码错误')).toHaveStyle({ color: palettes.light.danger });
   });
 
   it('signs in by password with the trimmed account and the password as typed', async () => {
@@ -256,7 +264,10 @@ describe('the SMS code button', () => {
       type: 'sms_login',
     });
     expect(codeRequests()[0]!.headers.Cookie).toBeUndefined();
-    expect(screen.getByText('验证码已发送，请查看短信')).toBeOnTheScreen();
+    // News, not a failure: in the muted colour.
+    expect(screen.getByText('验证码已发送，请查看短信')).toHaveStyle({
+      color: palettes.light.muted,
+    });
     expect(button('60 秒后重发')).toBeDisabled();
 
     act(() => jest.advanceTimersByTime(500));
@@ -291,7 +302,9 @@ describe('the SMS code button', () => {
     await openForm();
     await toSms();
     await requestCode();
-    expect(screen.getByText('验证码发送过于频繁，请 42 秒后再试')).toBeOnTheScreen();
+    expect(screen.getByText('验证码发送过于频繁，请 42 秒后再试')).toHaveStyle({
+      color: palettes.light.danger,
+    });
     expect(button('获取验证码')).toBeEnabled();
   });
 

@@ -27,7 +27,9 @@ export function LoginForm() {
   const [account, setAccount] = useState('');
   const [secret, setSecret] = useState('');
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
+  // One line of feedback: a failure, or the news that a code went out.
+  const [message, setMessage] = useState<{ text: string; failed: boolean } | null>(null);
+  const failure = (text: string) => setMessage({ text, failed: true });
   const running = useRef(false);
   const shown = useRef(true);
   const secretField = useRef<TextInput>(null);
@@ -51,12 +53,12 @@ export function LoginForm() {
     if (running.current) return;
     const problem = submitProblem(mode, account, secret, purpose);
     if (problem) {
-      setMessage(problem);
+      failure(problem);
       return;
     }
     running.current = true;
     setBusy(true);
-    setMessage('');
+    setMessage(null);
     try {
       if (purpose === 'code') {
         await publicRequest('/api/auth/send-sms-code', {
@@ -65,13 +67,13 @@ export function LoginForm() {
         });
         if (shown.current) {
           countdown.start();
-          setMessage(loginMessages.codeSent);
+          setMessage({ text: loginMessages.codeSent, failed: false });
         }
       } else {
         await login(loginCredentials(mode, account, secret));
       }
     } catch (error) {
-      if (shown.current) setMessage(messageOf(error, loginMessages.failed));
+      if (shown.current) failure(messageOf(error, loginMessages.failed));
     } finally {
       running.current = false;
       if (shown.current) setBusy(false);
@@ -81,7 +83,7 @@ export function LoginForm() {
   function switchMode() {
     setMode(sms ? 'password' : 'sms');
     setSecret('');
-    setMessage('');
+    setMessage(null);
   }
 
   return (
@@ -146,7 +148,7 @@ export function LoginForm() {
           onPress={() => void submit('code')}
         />
       ) : null}
-      {message ? <Notice text={message} /> : null}
+      {message ? <Notice text={message.text} kind={message.failed ? 'error' : 'polite'} /> : null}
       <ChatButton
         primary
         title={busy ? '请稍候…' : '登录'}

@@ -1,10 +1,11 @@
 import { ThemeProvider } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { showFocusIn } from '@/core/platform/focusRing';
 import { SessionProvider } from '@/core/session';
 import type { SessionCore } from '@/core/sessionLogic';
 import { mobileTheme, palettes } from '@/core/theme';
@@ -32,6 +33,7 @@ export function StudioShell({
 }) {
   const theme = useMemo(() => mobileTheme(dark), [dark]);
   const ink = dark ? palettes.dark : palettes.light;
+  useEffect(() => showFocusIn(ink.primary), [ink.primary]);
   // Room for the 28-point pill and a label below it, above the system's gesture area.
   const barHeight = 66 + useSafeAreaInsets().bottom;
   return (

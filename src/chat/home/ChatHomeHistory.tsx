@@ -19,6 +19,7 @@ import {
 import { headerStyles } from '@/core/controls/headerStyles';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { IconAction } from '@/core/controls/IconAction';
+import { Notice } from '@/core/controls/Notice';
 import { space, useInk, type Ink } from '@/core/theme';
 
 export type ChatHomeHistoryProps = {
@@ -77,9 +78,9 @@ export function ChatHomeHistory({
       </View>
 
       {list.error !== '' ? (
-        <Text accessibilityRole="alert" style={[styles.error, { color: ink.danger }]}>
-          {list.error}
-        </Text>
+        <View style={styles.error}>
+          <Notice kind="alert" text={list.error} />
+        </View>
       ) : null}
 
       <FlatList
@@ -169,7 +170,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     fontSize: 15,
   },
-  error: { fontSize: 14, lineHeight: 20, paddingHorizontal: space.lg },
+  error: { paddingHorizontal: space.lg },
   list: { flex: 1 },
   row: {
     minHeight: 56,

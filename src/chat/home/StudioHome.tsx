@@ -14,6 +14,7 @@ import { studioPictures } from '@/assets/studio/pictures';
 import { compactStudioLayout, directorPictureHeight } from '@/chat/home/studioLayout';
 import { IconAction } from '@/core/controls/IconAction';
 import { Mark } from '@/core/controls/Mark';
+import { Notice } from '@/core/controls/Notice';
 import { copyText } from '@/core/platform/clipboard';
 import { sessionOrigin } from '@/core/session';
 import { palettes, space, useInk, type Ink } from '@/core/theme';
@@ -128,11 +129,7 @@ export function StudioHome({
             </View>
           </View>
 
-          {error ? (
-            <Text accessibilityRole="alert" style={[styles.error, { color: ink.danger }]}>
-              {error}
-            </Text>
-          ) : null}
+          {error ? <Notice kind="alert" text={error} /> : null}
 
           <Pressable
             accessibilityRole="button"
@@ -224,11 +221,7 @@ function DesktopCard({
           </Text>
         </Pressable>
       </View>
-      {copied === 'failed' ? (
-        <Text accessibilityRole="alert" style={[styles.body, { color: ink.danger }]}>
-          请长按上方网址复制
-        </Text>
-      ) : null}
+      {copied === 'failed' ? <Notice kind="alert" text="请长按上方网址复制" /> : null}
     </View>
   );
 }
@@ -269,7 +262,6 @@ const styles = StyleSheet.create({
     borderRadius: 999,
   },
   pillText: { fontSize: 16, fontWeight: '700' },
-  error: { fontSize: 14, lineHeight: 20 },
   card: { borderRadius: 20, borderWidth: 1, overflow: 'hidden' },
   directorPicture: { width: '100%' },
   directorRow: { flexDirection: 'row', alignItems: 'center', padding: space.lg, gap: space.sm },

@@ -2,11 +2,14 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useInk } from '@/core/theme';
 
+export type NoticeKind = 'polite' | 'error' | 'alert';
+
 /**
- * A line of feedback. `polite` lines are announced when they change; `alert` lines are errors
- * read out at once.
+ * A line of feedback, and the one look of the app's error lines. `polite` lines are news in the
+ * muted colour and `error` lines failures in the error colour, both announced when they change;
+ * `alert` lines are failures read out at once.
  */
-export function Notice({ text, kind = 'polite' }: { text: string; kind?: 'polite' | 'alert' }) {
+export function Notice({ text, kind = 'polite' }: { text: string; kind?: NoticeKind }) {
   const ink = useInk();
   if (kind === 'alert') {
     return (
@@ -16,7 +19,10 @@ export function Notice({ text, kind = 'polite' }: { text: string; kind?: 'polite
     );
   }
   return (
-    <Text accessibilityLiveRegion="polite" style={[styles.line, { color: ink.muted }]}>
+    <Text
+      accessibilityLiveRegion="polite"
+      style={[styles.line, { color: kind === 'error' ? ink.danger : ink.muted }]}
+    >
       {text}
     </Text>
   );

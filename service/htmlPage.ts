@@ -1,0 +1,62 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** A small page of the service's own: a heading and paragraphs of plain text, escaped. */
+export type PlainPage = { title: string; paragraphs: readonly string[] };
+
+const entities: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => entities[character]!);
+}
+
+// The app's own colours, light and dark, so the page looks like it belongs.
+const style = `
+body { margin: 0; font: 16px/1.7 system-ui, sans-serif; background: #F7F6F4; color: #23202B; }
+main { max-width: 540px; margin: 0 auto; padding: 32px 20px 48px; }
+h1 { font-size: 26px; line-height: 1.3; margin: 0 0 16px; }
+p { margin: 0 0 12px; }
+@media (prefers-color-scheme: dark) { body { background: #16141B; color: #F8F5FC; } }
+`;
+
+export function plainPageHtml(page: PlainPage): string {
+  const title = escapeHtml(page.title);
+  const body = page.paragraphs.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n');
+  return [
+    '<!doctype html>',
+    '<html lang="zh-CN">',
+    '<head>',
+    '<meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1">',
+    `<title>${title}</title>`,
+    `<style>${style}</style>`,
+    '</head>',
+    `<body><main><h1>${title}</h1>`,
+    body,
+    '</main></body>',
+    '</html>',
+  ].join('\n');
+}
+
+export function sendPlainPage(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  page: PlainPage,
+): void {
+  const html = plainPageHtml(page);
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+    // Text only: no script, no frame, nothing fetched.
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+  });
+  res.end(req.method === 'HEAD' ? undefined : html);
+}
