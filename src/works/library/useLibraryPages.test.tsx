@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { LibraryList } from '@/works/library/LibraryList';
@@ -28,10 +28,12 @@ const Row = memo(function Row({ item }: { item: Item }) {
   return <Text>{item.label}</Text>;
 });
 
-let latest: LibraryPages<Item>;
+const seen: { pages: LibraryPages<Item> | null } = { pages: null };
 function Library() {
   const pages = useLibraryPages('video', parse);
-  latest = pages;
+  useEffect(() => {
+    seen.pages = pages;
+  });
   return (
     <LibraryList
       pages={pages}
@@ -79,7 +81,8 @@ const items = (from: number, to: number, tag = '') =>
     label: `视频 ${from + n}${tag}`,
   }));
 
-const ids = () => latest.items.map((item) => item.id);
+const latest = () => seen.pages!;
+const ids = () => latest().items.map((item) => item.id);
 
 beforeEach(() => {
   resetScreenFocus();
@@ -90,7 +93,7 @@ describe('useLibraryPages', () => {
   it('reads page 1 on focus with the paging keys and shows the empty text only when idle', async () => {
     const { pending, reply } = await showLibrary();
     expect(pending[0]!.call.path).toBe('/api/user/assets?scope=own&type=video&limit=24&page=1');
-    expect(latest).toMatchObject({ busy: true, page: 0, total: 0 });
+    expect(latest()).toMatchObject({ busy: true, page: 0, total: 0 });
     expect(screen.queryByText('还没有测试作品')).toBeNull();
     await reply(0, { items: [], page: 1, totalPages: 0 });
     expect(screen.getByText('还没有测试作品')).toBeTruthy();
@@ -104,7 +107,7 @@ describe('useLibraryPages', () => {
     // A second press before the answer: the button has given way to the indicator, and the
     // loader itself refuses a further page while one is read.
     expect(screen.queryByRole('button', { name: '加载更多' })).toBeNull();
-    await act(async () => void latest.load(2));
+    await act(async () => void latest().load(2));
     expect(pending).toHaveLength(2);
     expect(pending[1]!.page).toBe(2);
     await reply(1, {
@@ -130,26 +133,26 @@ describe('useLibraryPages', () => {
   it('drops a page that was under way when the screen lost focus, and starts again at page 1', async () => {
     const { pending, reply } = await showLibrary();
     await reply(0, { items: items(1, 2), page: 1, totalPages: 3 });
-    await act(async () => void latest.load(2));
+    await act(async () => void latest().load(2));
     await reply(1, { items: items(3, 4), page: 2, totalPages: 3 });
-    await act(async () => void latest.load(3));
+    await act(async () => void latest().load(3));
     act(() => screenFocus.set(false));
     act(() => screenFocus.set(true));
     expect(pending.map((entry) => entry.page)).toEqual([1, 2, 3, 1]);
     await reply(2, { items: items(5, 6), page: 3, totalPages: 3 });
     expect(ids()).toEqual(['v1', 'v2', 'v3', 'v4']);
-    expect(latest.busy).toBe(true);
+    expect(latest().busy).toBe(true);
     await reply(3, { items: items(1, 2, ' 新'), page: 1, totalPages: 3 });
     expect(ids()).toEqual(['v1', 'v2']);
-    expect(latest.busy).toBe(false);
+    expect(latest().busy).toBe(false);
   });
 
   it('keeps the shown pages after a failure and retries the latest failed page', async () => {
     const { pending, reply, fail } = await showLibrary();
     await reply(0, { items: items(1, 2), page: 1, totalPages: 3 });
-    await act(async () => void latest.load(2));
+    await act(async () => void latest().load(2));
     await reply(1, { items: items(3, 4), page: 2, totalPages: 3 });
-    await act(async () => void latest.load(3));
+    await act(async () => void latest().load(3));
     await reply(2, { items: null, page: 3, totalPages: 3 });
     expect(screen.getByText('无法读取测试列表')).toBeTruthy();
     expect(ids()).toEqual(['v1', 'v2', 'v3', 'v4']);
@@ -158,7 +161,7 @@ describe('useLibraryPages', () => {
     await fail(3, new Error(''));
     expect(screen.getByText('作品加载失败')).toBeTruthy();
     // A pull-to-refresh that fails too: the retry then targets page 1.
-    await act(async () => void latest.load(1));
+    await act(async () => void latest().load(1));
     await fail(4, new Error('无法连接墨汀，请检查网络后重试'));
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(pending[5]!.page).toBe(1);
@@ -167,17 +170,17 @@ describe('useLibraryPages', () => {
   it('never refuses page 1, and only the newest read clears busy', async () => {
     const { pending, reply } = await showLibrary();
     await reply(0, { items: items(1, 2), page: 1, totalPages: 2 });
-    await act(async () => void latest.load(2));
-    await act(async () => void latest.load(1));
+    await act(async () => void latest().load(2));
+    await act(async () => void latest().load(1));
     expect(pending.map((entry) => entry.page)).toEqual([1, 2, 1]);
     await reply(1, { items: items(3, 4), page: 2, totalPages: 2 });
-    expect(latest.busy).toBe(true);
+    expect(latest().busy).toBe(true);
     expect(ids()).toEqual(['v1', 'v2']);
     // Still in flight: a further page is refused.
-    await act(async () => void latest.load(2));
+    await act(async () => void latest().load(2));
     expect(pending).toHaveLength(3);
     await reply(2, { items: items(1, 1), page: 1, totalPages: 2 });
-    expect(latest).toMatchObject({ busy: false, page: 1 });
+    expect(latest()).toMatchObject({ busy: false, page: 1 });
     expect(ids()).toEqual(['v1']);
   });
 });
