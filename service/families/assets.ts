@@ -28,7 +28,11 @@ export function libraryOf(call: Call): AssetShelf {
 }
 
 function ownedAsset(call: Call, userId: string): StoredAsset {
-  const asset = libraryOf(call).owned(userId, call.params.id ?? '');
+  const id = call.params.id ?? '';
+  // The conversations' media first: only an id from a library listing needs the seeded libraries.
+  chatOf(call);
+  const asset =
+    assetsOf(call.store, call.media).owned(userId, id) ?? libraryOf(call).owned(userId, id);
   if (!asset) throw new ServiceError(404, assetMessages.notFound);
   return asset;
 }
