@@ -28,11 +28,9 @@ export function libraryOf(call: Call): AssetShelf {
 }
 
 function ownedAsset(call: Call, userId: string): StoredAsset {
-  const id = call.params.id ?? '';
-  // The conversations' media first: only an id from a library listing needs the seeded libraries.
+  // The seeded libraries' ids are only known from a listing, which seeds them.
   chatOf(call);
-  const asset =
-    assetsOf(call.store, call.media).owned(userId, id) ?? libraryOf(call).owned(userId, id);
+  const asset = assetsOf(call.store, call.media).owned(userId, call.params.id ?? '');
   if (!asset) throw new ServiceError(404, assetMessages.notFound);
   return asset;
 }
