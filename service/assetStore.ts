@@ -52,6 +52,7 @@ const extensions: Record<string, string> = {
   'image/gif': '.gif',
   'image/webp': '.webp',
   'audio/wav': '.wav',
+  'video/mp4': '.mp4',
 };
 
 /** The asset shelf of a running service (one per store). */

@@ -1,5 +1,6 @@
 import { readJson } from './body';
 import { ServiceError } from './envelope';
+import { devJobRoutes } from './devJobs';
 import { devTurnRoutes } from './devTurns';
 import { parseFaultRule, type FaultSwitches } from './faults';
 import type { Route } from './router';
@@ -43,5 +44,6 @@ export function devRoutes(faults: FaultSwitches): Route[] {
     },
     ...devTurnRoutes,
     ...scriptedReplyRoutes,
+    ...devJobRoutes,
   ];
 }

@@ -1,9 +1,12 @@
 import { accountRoutes } from './families/account';
 import { assetRoutes } from './families/assets';
+import { batchRoutes } from './families/batches';
 import { conversationRoutes } from './families/conversations';
 import { creditRoutes } from './families/credits';
 import { inboxRoutes } from './families/inbox';
+import { promptRoutes } from './families/prompts';
 import { speechRoutes } from './families/speech';
+import { taskRoutes } from './families/tasks';
 import { uploadRoutes } from './families/upload';
 import type { Route } from './router';
 
@@ -19,4 +22,7 @@ export const familyRoutes: readonly Route[] = [
   ...conversationRoutes,
   ...uploadRoutes,
   ...assetRoutes,
+  ...taskRoutes,
+  ...batchRoutes,
+  ...promptRoutes,
 ];
