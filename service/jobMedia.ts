@@ -1,4 +1,3 @@
-import { subjectOf } from './assistantWords';
 import type { AssetShelf, StoredAsset } from './assetStore';
 import { assetMaker } from './chatTurns';
 import { ambience, soundRate, wavFile } from './generatedMedia';
@@ -17,7 +16,7 @@ export type JobMedia = {
   /** A short sound (a voice sample, a segment of a long piece). */
   part(userId: string, prompt: string, seconds: number, filename: string, at: number): StoredAsset;
   /** A video for the prompt, one of the recorded clips chosen by `seed`. */
-  video(userId: string, prompt: string, seed: string, at: number, filename?: string): StoredAsset;
+  video(userId: string, prompt: string, seed: string, at: number, filename: string): StoredAsset;
   /** One WAV file of the given sounds, one after the other. */
   joined(userId: string, parts: StoredAsset[], filename: string, at: number): StoredAsset;
 };
@@ -47,7 +46,7 @@ export function jobMedia(assets: AssetShelf, media: MediaShelf): JobMedia {
       return assets.add({
         userId,
         type: 'video',
-        filename: filename ?? `${subjectOf(prompt)}${clip.extension}`,
+        filename,
         mimeType: clip.mimeType,
         toolSlug: 'video-generation',
         prompt,

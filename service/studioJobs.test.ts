@@ -47,7 +47,7 @@ describe('a task', () => {
       ['video', 24_000],
       ['image', 24_000],
     ]);
-    expect(made[1]!.filename).toBe('小猫的视频 封面.png');
+    expect(made[1]!.filename).toBe('小猫 封面.png');
   });
 
   it.each([
@@ -62,9 +62,7 @@ describe('a task', () => {
   });
 
   it.each(['-1', '101', 'fast'])('refuses the pace %s', (pace) => {
-    expect(() => jobPace({ ...process.env, STUDIO_JOB_PACE: pace })).toThrow(
-      'STUDIO_JOB_PACE',
-    );
+    expect(() => jobPace({ ...process.env, STUDIO_JOB_PACE: pace })).toThrow('STUDIO_JOB_PACE');
   });
 
   it('stays where the switch put it, and "success" makes its results once', () => {

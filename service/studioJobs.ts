@@ -81,14 +81,23 @@ export const taskNames: Record<TaskKind, string> = {
   narration: '配音',
 };
 
+/** What a job is about, without the kind of work ("小猫跳舞的视频" → "小猫跳舞"). */
+export function workTitle(prompt: string): string {
+  const subject = subjectOf(prompt);
+  return (
+    subject.replace(/的?(视频|动画|短片|歌曲|儿歌|音乐|音频|音效|配音|图片|插画)$/, '') || subject
+  );
+}
+
 /** Makes what a finished task of this kind leaves behind; answers the new asset ids. */
 export function taskResults(jobs: Jobs, task: StoredTask, at: number): string[] {
   const { make } = jobs;
   switch (task.kind) {
     case 'video': {
-      const video = make.video(task.userId, task.prompt, task.id, at);
+      const title = workTitle(task.prompt);
+      const video = make.video(task.userId, task.prompt, task.id, at, `${title}.mp4`);
       const cover = make.picture(task.userId, task.prompt, at);
-      cover.filename = `${subjectOf(task.prompt)} 封面.png`;
+      cover.filename = `${title} 封面.png`;
       return [video.id, cover.id];
     }
     case 'image':
@@ -119,7 +128,7 @@ export function startTask(
     id: newId('task'),
     userId: input.userId,
     kind: input.kind,
-    name: input.name ?? `${taskNames[input.kind]}：${subjectOf(input.prompt)}`,
+    name: input.name ?? `${taskNames[input.kind]}：${workTitle(input.prompt)}`,
     prompt: input.prompt,
     createdAt: input.now,
     updatedAt: input.now,
