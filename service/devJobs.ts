@@ -1,9 +1,11 @@
 import { batchStatuses, batchView, type BatchStatus } from './batchStore';
 import { readJson } from './body';
 import { requestMediaOrigin } from './chatContext';
+import { dramaMedia, dramaOf, shotView, startShot } from './dramaStore';
 import { ServiceError } from './envelope';
 import { jobsFor } from './jobContext';
 import type { Call, Route } from './router';
+import { dramaSeedIds } from './seed/drama';
 import {
   startAudioBatch,
   startTask,
@@ -148,6 +150,30 @@ export const devJobRoutes: Route[] = [
         call.now(),
       );
       return { batch: batchView(batch, jobs.assets, requestMediaOrigin(call)) };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/__dev/users/:user/shots',
+    handler: async (call) => {
+      const userId = userOf(call);
+      const body = await readJson(call.req);
+      const drama = dramaOf(call.store, call.media, userId, call.now());
+      const projectId = optionalText(body, 'projectId') ?? dramaSeedIds(userId).bakery;
+      if (!drama.projects.some((project) => project.id === projectId)) {
+        throw new ServiceError(404, `no project ${projectId}`);
+      }
+      const episodeNumber = body.episodeNumber ?? 2;
+      if (!Number.isSafeInteger(episodeNumber) || (episodeNumber as number) < 1) {
+        throw new ServiceError(400, 'episodeNumber must be a whole number of at least 1');
+      }
+      const shot = startShot(drama, dramaMedia(call.media), {
+        projectId,
+        episodeNumber: episodeNumber as number,
+        prompt: optionalText(body, 'prompt') ?? '米朵和阿铁追着小彗星跑过月面，留下一串脚印',
+        now: call.now(),
+      });
+      return { shot: shotView(shot, requestMediaOrigin(call)) };
     },
   },
 ];

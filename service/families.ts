@@ -3,6 +3,7 @@ import { assetRoutes } from './families/assets';
 import { batchRoutes } from './families/batches';
 import { conversationRoutes } from './families/conversations';
 import { creditRoutes } from './families/credits';
+import { dramaRoutes } from './families/drama';
 import { inboxRoutes } from './families/inbox';
 import { promptRoutes } from './families/prompts';
 import { speechRoutes } from './families/speech';
@@ -25,4 +26,5 @@ export const familyRoutes: readonly Route[] = [
   ...taskRoutes,
   ...batchRoutes,
   ...promptRoutes,
+  ...dramaRoutes,
 ];
