@@ -25,10 +25,15 @@ export type StoredAsset = {
   durationSeconds?: number;
   /** Songs: the lyrics the song was sung to. */
   lyrics?: string;
+  /** Seeded oddities: fields the listing shows differently (another owner, a foreign address). */
+  listedAs?: Record<string, unknown>;
 };
 
 export type NewAsset = Omit<StoredAsset, 'id' | 'mediaPath' | 'size' | 'isVisible'> & {
   bytes: Uint8Array;
+  /** Keep these bytes' shelf path instead of putting them on the shelf again. */
+  mediaPath?: string;
+  isVisible?: boolean;
 };
 
 export type AssetShelf = {
@@ -61,15 +66,15 @@ export function assetsOf(store: Store, media: MediaShelf): AssetShelf {
   if (shelf) return shelf;
   const assets = new Map<string, StoredAsset>();
   shelf = {
-    add({ bytes, ...fields }) {
+    add({ bytes, mediaPath, isVisible, ...fields }) {
       const extension = extensions[fields.mimeType];
       if (!extension) throw new Error(`no extension for ${fields.mimeType}`);
       const asset: StoredAsset = {
         ...fields,
         id: newId('asset'),
-        mediaPath: media.put(bytes, fields.mimeType, extension),
+        mediaPath: mediaPath ?? media.put(bytes, fields.mimeType, extension),
         size: bytes.length,
-        isVisible: true,
+        isVisible: isVisible ?? true,
       };
       assets.set(asset.id, asset);
       return asset;
@@ -96,6 +101,7 @@ export function assetView(asset: StoredAsset, mediaOrigin: string) {
     size: asset.size,
     toolSlug: asset.toolSlug,
     prompt: asset.prompt,
+    origin: asset.toolSlug === 'upload' ? 'upload' : 'generated',
     isOwned: true,
     isVisible: asset.isVisible,
     createdAt: new Date(asset.createdAt).toISOString(),
@@ -103,7 +109,19 @@ export function assetView(asset: StoredAsset, mediaOrigin: string) {
   if (asset.width !== undefined) view.width = asset.width;
   if (asset.height !== undefined) view.height = asset.height;
   if (asset.durationSeconds !== undefined) view.durationSeconds = asset.durationSeconds;
+  if (asset.type === 'audio') {
+    view.metadata = {
+      title: asset.filename.replace(/\.[^.]+$/, ''),
+      lyrics: asset.lyrics ?? '',
+      isInstrumental: asset.toolSlug === 'minimax-music' && !asset.lyrics,
+    };
+  }
   return view;
+}
+
+/** An asset as the library listing shows it: its record, with a seeded oddity's changes. */
+export function listedView(asset: StoredAsset, mediaOrigin: string) {
+  return { ...assetView(asset, mediaOrigin), ...asset.listedAs };
 }
 
 const developmentHosts = new Set(['localhost', '127.0.0.1', '10.0.2.2']);

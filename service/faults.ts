@@ -40,6 +40,8 @@ export type FaultRule = {
   streamStallAfter?: number;
   /** Conversation, upload and asset calls: answer 302 to this address instead. */
   redirectTo?: string;
+  /** Media bodies ("/media/…"): send this many bytes of the body, then destroy the connection. */
+  mediaCutAfter?: number;
 };
 
 type Check = (value: unknown) => string | null;
@@ -79,6 +81,7 @@ export const faultFieldChecks: { [Field in keyof FaultRule]-?: Check } = {
     typeof value === 'string' && /^(\/|https?:\/\/)[^\s]*$/.test(value)
       ? null
       : 'must be a path or an http(s) address',
+  mediaCutAfter: wholeNumber(0, 1_000_000_000),
 };
 
 /** The rule in `value`, or the reason it is not one. */

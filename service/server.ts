@@ -173,7 +173,7 @@ export async function startStudioService(
     }
     if (path.startsWith(mediaPrefix)) {
       const item = media.get(path);
-      if (item) sendMedia(req, res, item);
+      if (item) sendMedia(req, res, item, passedOn?.mediaCutAfter);
       else plainNotFound(res);
       return;
     }

@@ -88,10 +88,24 @@ function sendBody(
   else write(start, end);
 }
 
-export function sendMedia(req: IncomingMessage, res: ServerResponse, item: MediaItem): void {
-  sendBody(req, res, item.bytes.length, item.contentType, (start, end) =>
-    res.end(item.bytes.subarray(start, end + 1)),
-  );
+/**
+ * A media item, whole or the asked range. With `cutAfter`, only that many bytes of the body go
+ * out before the connection is destroyed (the headers still announce the whole length).
+ */
+export function sendMedia(
+  req: IncomingMessage,
+  res: ServerResponse,
+  item: MediaItem,
+  cutAfter?: number,
+): void {
+  sendBody(req, res, item.bytes.length, item.contentType, (start, end) => {
+    const body = item.bytes.subarray(start, end + 1);
+    if (cutAfter === undefined || cutAfter >= body.length) {
+      res.end(body);
+      return;
+    }
+    res.write(body.subarray(0, cutAfter), () => res.destroy());
+  });
 }
 
 async function fileAt(candidate: string): Promise<{ file: string; size: number } | null> {

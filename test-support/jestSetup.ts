@@ -1,4 +1,9 @@
+import type * as NodeCrypto from 'node:crypto';
+
+import type { mediaLibrary } from './fakeMediaLibrary';
 import type { fakeMicrophoneModule } from './fakeMicrophone';
+import type { outgoingShare } from './fakeOutgoingShare';
+import type { video } from './fakeVideo';
 
 // expo-audio crashes at import under jest: every test sees the fake microphone adapter unless
 // it mocks the adapter itself.
@@ -8,3 +13,37 @@ jest.mock(
     jest.requireActual<{ fakeMicrophoneModule: typeof fakeMicrophoneModule }>('./fakeMicrophone')
       .fakeMicrophoneModule,
 );
+
+// Platform modules that cannot load under jest: every test sees their fakes unless it mocks the
+// adapter itself. Each fake starts from its defaults in every test.
+jest.mock(
+  '@/core/platform/mediaLibrary',
+  () => jest.requireActual('./fakeMediaLibrary').fakeMediaLibraryModule,
+);
+jest.mock(
+  '@/core/platform/outgoingShare',
+  () => jest.requireActual('./fakeOutgoingShare').fakeOutgoingShareModule,
+);
+jest.mock('@/core/platform/video', () => jest.requireActual('./fakeVideo').fakeVideoModule);
+
+// expo-crypto's native module is absent under jest: Node's own crypto stands in for it.
+jest.mock('expo-crypto', () => {
+  const crypto: typeof NodeCrypto = jest.requireActual('node:crypto');
+  return {
+    CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+    CryptoEncoding: { HEX: 'hex' },
+    randomUUID: () => crypto.randomUUID(),
+    digestStringAsync: async (_algorithm: string, data: string) =>
+      crypto.createHash('sha256').update(data, 'utf8').digest('hex'),
+  };
+});
+
+beforeEach(() => {
+  jest
+    .requireActual<{ mediaLibrary: typeof mediaLibrary }>('./fakeMediaLibrary')
+    .mediaLibrary.reset();
+  jest
+    .requireActual<{ outgoingShare: typeof outgoingShare }>('./fakeOutgoingShare')
+    .outgoingShare.reset();
+  jest.requireActual<{ video: typeof video }>('./fakeVideo').video.reset();
+});

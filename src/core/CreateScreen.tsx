@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChatHome } from '@/chat/home/ChatHome';
@@ -8,6 +8,7 @@ import { StudioHome } from '@/chat/home/StudioHome';
 import { createActions, type CreateActions } from '@/core/CreateScreenActions';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { ComingSoon } from '@/core/controls/ComingSoon';
+import { OfflineLine } from '@/core/controls/OfflineLine';
 import { ScreenTitle } from '@/core/controls/ScreenTitle';
 import { useStudioNavigation } from '@/core/navigation';
 import { paramText } from '@/core/navigationParams';
@@ -80,15 +81,7 @@ function Offline({ message, reconnect }: { message: string; reconnect: () => Pro
   return (
     <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: ink.background }]}>
       <ScreenTitle title={heading} />
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => void reconnect()}
-        style={({ pressed }) => [styles.reconnect, { opacity: pressed ? 0.74 : 1 }]}
-      >
-        <Text style={[styles.reconnectText, { color: ink.primary }]}>
-          {message + ' · 重新连接'}
-        </Text>
-      </Pressable>
+      <OfflineLine message={message} reconnect={reconnect} />
     </SafeAreaView>
   );
 }
@@ -121,6 +114,4 @@ function InspirationDraftPending({
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   screen: { flex: 1, paddingHorizontal: space.xl - 4 },
-  reconnect: { minHeight: 48, justifyContent: 'center' },
-  reconnectText: { fontSize: 15, fontWeight: '600' },
 });

@@ -1,1 +1,1 @@
-export { WorksScreen as default } from '@/works/WorksScreen';
+export { WorksScreen as default } from '@/works/screen/WorksScreen';

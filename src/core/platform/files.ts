@@ -56,6 +56,21 @@ export function moveFile(from: string, to: string): void {
   new File(from).moveSync(new File(to), { overwrite: true });
 }
 
+/** The size of the file in bytes, or null when there is no such file. */
+export function fileSize(uri: string): number | null {
+  const info = new File(uri).info();
+  return info.exists ? (info.size ?? 0) : null;
+}
+
+/**
+ * Downloads an address into the file `to` (created or replaced; its directory must exist).
+ * An answer outside 200–299, a broken connection or a body cut short fails; the file may then
+ * hold part of the body, so download to a temporary name and move it once it is complete.
+ */
+export async function downloadFile(url: string, to: string): Promise<void> {
+  await File.downloadFileAsync(url, new File(to), { idempotent: true });
+}
+
 /** Removes a file; a missing file is no error. */
 export function deleteFile(uri: string): void {
   const file = new File(uri);

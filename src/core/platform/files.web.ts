@@ -1,3 +1,5 @@
+import { fetch } from 'expo/fetch';
+
 /*
  * Development preview only: a browser has no file system for the app, so files live in the page.
  * Directories and text files are kept in local storage and survive a reload; files copied from
@@ -113,6 +115,27 @@ export function writeText(uri: string, text: string): void {
   if (directoryExists(uri)) throw new Error(`"${uri}" is a directory`);
   bytesOf.delete(normal(uri));
   put(uri, { kind: 'text', text });
+}
+
+export function fileSize(uri: string): number | null {
+  if (!fileExists(uri)) return null;
+  return readBytes(uri).length;
+}
+
+/**
+ * Downloads an address into the file `to`, keeping the bytes in memory like a picked file. Sent
+ * without credentials; an answer outside 200–299 or a body cut short fails.
+ */
+export async function downloadFile(url: string, to: string): Promise<void> {
+  requireParent(to);
+  const response = await fetch(url, { credentials: 'omit', redirect: 'error' });
+  if (response.status < 200 || response.status > 299) {
+    throw new Error(`download answered ${response.status}`);
+  }
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  if (directoryExists(to)) throw new Error(`"${to}" is a directory`);
+  storage().removeItem(prefix + normal(to));
+  bytesOf.set(normal(to), bytes);
 }
 
 export function moveFile(from: string, to: string): void {

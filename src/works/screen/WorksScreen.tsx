@@ -1,0 +1,100 @@
+import { useLocalSearchParams } from 'expo-router';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CategoryBar } from '@/core/controls/CategoryBar';
+import { ChatButton } from '@/core/controls/ChatButton';
+import { OfflineLine } from '@/core/controls/OfflineLine';
+import { ScreenTitle } from '@/core/controls/ScreenTitle';
+import { useStudioNavigation } from '@/core/navigation';
+import { paramText } from '@/core/navigationParams';
+import { useSession } from '@/core/session';
+import { space, useInk } from '@/core/theme';
+
+import { VideoLibrary } from '@/works/video/VideoLibrary';
+import { worksRoute, worksSections, type WorksCategory } from '@/works/screen/worksRoute';
+
+/** The works tab: the user's material, tasks and projects, one library at a time. */
+export function WorksScreen() {
+  const params = useLocalSearchParams();
+  const route = worksRoute(paramText(params.type), paramText(params.task));
+  const { state, refresh } = useSession();
+  const navigation = useStudioNavigation();
+  const ink = useInk();
+
+  let body;
+  switch (state.kind) {
+    case 'loading':
+      body = <ActivityIndicator accessibilityLabel="正在读取" color={ink.primary} size="large" />;
+      break;
+    case 'guest':
+      body = (
+        <View style={[styles.card, { backgroundColor: ink.card, borderColor: ink.border }]}>
+          <Text style={[styles.cardText, { color: ink.text }]}>
+            用墨汀账号登录，就能在这里找到你的作品和创作进度。
+          </Text>
+          <ChatButton
+            primary
+            title="登录后查看作品"
+            onPress={() => navigation.navigate('account', { afterLogin: 'works' })}
+          />
+        </View>
+      );
+      break;
+    case 'offline':
+      body = <OfflineLine message={state.message} reconnect={refresh} />;
+      break;
+    case 'ready':
+      body = (
+        <>
+          <CategoryBar
+            options={worksSections}
+            active={route.section}
+            choose={(section) => navigation.setParams(route.chooseSection(section))}
+          />
+          {route.categories.length > 0 ? (
+            <CategoryBar
+              secondary
+              options={route.categories}
+              active={route.category}
+              choose={(category) => navigation.setParams(route.chooseCategory(category))}
+            />
+          ) : null}
+          <View style={styles.library}>
+            <Library key={state.user.id + '\n' + route.category} category={route.category} />
+          </View>
+        </>
+      );
+      break;
+  }
+  return (
+    <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: ink.background }]}>
+      <ScreenTitle title="我的作品" />
+      {body}
+    </SafeAreaView>
+  );
+}
+
+// Libraries still being built say so plainly and show no list.
+const comingSoon: Record<Exclude<WorksCategory, 'video'>, string> = {
+  image: '图片库即将上线',
+  audio: '音乐与音频库即将上线',
+  text: '文本库即将上线',
+  tasks: '任务列表即将上线',
+  projects: '影视工坊即将上线',
+  canvas: '无限画布即将上线',
+};
+
+function Library({ category }: { category: WorksCategory }) {
+  const ink = useInk();
+  if (category === 'video') return <VideoLibrary />;
+  return <Text style={[styles.soon, { color: ink.muted }]}>{comingSoon[category]}</Text>;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingHorizontal: space.xl - 4 },
+  card: { borderWidth: 1, borderRadius: 16, padding: space.lg, gap: space.md },
+  cardText: { fontSize: 15, lineHeight: 22 },
+  library: { flex: 1 },
+  soon: { fontSize: 15, lineHeight: 22, paddingVertical: space.sm },
+});

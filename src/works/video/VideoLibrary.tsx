@@ -1,0 +1,82 @@
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { developmentMediaOrigin } from '@/core/config';
+import { FullScreenFrame } from '@/core/controls/FullScreenFrame';
+import { space, useInk } from '@/core/theme';
+
+import { LibraryList, type LibraryTexts } from '@/works/library/LibraryList';
+import { useLibraryPages } from '@/works/library/useLibraryPages';
+import { VideoPreview } from '@/works/video/VideoPreview';
+import { videoPage, type VideoItem } from '@/works/video/videoPage';
+
+const readVideos = (data: unknown) => videoPage(data, developmentMediaOrigin);
+
+const texts: LibraryTexts = {
+  empty: '还没有视频作品',
+  more: '加载更多视频',
+  reading: '正在读取视频',
+};
+
+/**
+ * The user's videos, 24 at a time. A tap plays one full screen, or, with `onChoose` (the chat's
+ * asset picker), chooses it.
+ */
+export function VideoLibrary({ onChoose }: { onChoose?: (item: VideoItem) => void }) {
+  const pages = useLibraryPages('video', readVideos);
+  const [open, setOpen] = useState<VideoItem | null>(null);
+  const press = onChoose ?? setOpen;
+  const renderItem = useCallback(
+    ({ item }: { item: VideoItem }) => <VideoRow item={item} press={press} />,
+    [press],
+  );
+  const close = useCallback(() => setOpen(null), []);
+  return (
+    <>
+      <LibraryList pages={pages} renderItem={renderItem} texts={texts} />
+      {open ? (
+        <FullScreenFrame key={open.id} dark close={close}>
+          <VideoPreview item={open} assetId={open.id} managePublication close={close} />
+        </FullScreenFrame>
+      ) : null}
+    </>
+  );
+}
+
+/** One video: a full-width button with its title. */
+export const VideoRow = memo(function VideoRow({
+  item,
+  press,
+}: {
+  item: VideoItem;
+  press: (item: VideoItem) => void;
+}) {
+  const ink = useInk();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item.title}
+      onPress={() => press(item)}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: ink.card, borderColor: ink.border, opacity: pressed ? 0.74 : 1 },
+      ]}
+    >
+      <Text numberOfLines={2} style={[styles.title, { color: ink.text }]}>
+        {item.title}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 56,
+    justifyContent: 'center',
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  title: { fontSize: 15, fontWeight: '600' },
+});
