@@ -14,8 +14,6 @@ import {
   type Jobs,
 } from './studioJobs';
 
-jest.mock('./videoClip');
-
 let jobs: Jobs;
 const user = 'u_pro_1001';
 

@@ -3,8 +3,6 @@ import { startStudioService, type StudioService } from '../server';
 import { settingDefaults } from '../settings';
 import { send, sendJson } from '../testSupport';
 
-jest.mock('../videoClip');
-
 let service: StudioService;
 let pro: string;
 let free: string;

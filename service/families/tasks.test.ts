@@ -11,8 +11,6 @@ import { narrationSeed, taskSeedDays, tasksPerSeedDay } from '../seed/tasks';
 import { settingDefaults } from '../settings';
 import { send, sendJson } from '../testSupport';
 
-jest.mock('../videoClip');
-
 let service: StudioService;
 let pro: string;
 let free: string;

@@ -11,8 +11,6 @@ import { taskDetail, taskPage, type TaskDetail } from '@/chat/service/tasks';
 
 import { demoLogin } from '../../../test-support/demoLogin';
 
-jest.mock('../../../service/videoClip');
-
 process.env.STUDIO_CHAT_PACE = '0';
 
 let service: StudioService;
