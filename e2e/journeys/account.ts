@@ -109,7 +109,7 @@ export const journeys: Journey[] = [
       await openAccountTab(page, origin, '/account?afterLogin=works');
       await signInByPassword(page);
       await page.waitForURL((url) => url.pathname === '/works');
-      await page.getByRole('heading', { name: '作品' }).first().waitFor();
+      await page.getByRole('heading', { name: '我的作品' }).waitFor();
       await screenshot('works');
       await page.getByRole('tab', { name: '我的' }).click();
       await page.getByRole('heading', { name: '星河画师' }).waitFor();

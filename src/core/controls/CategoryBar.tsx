@@ -77,6 +77,8 @@ function Chip({
     <Pressable
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      // The web preview reads the state from the aria property only.
+      aria-selected={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, { opacity: pressed ? 0.72 : 1 }]}
     >

@@ -127,6 +127,7 @@ function ExportButton({
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: busy, busy }}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.button, { opacity: busy ? 0.5 : pressed ? 0.74 : 1 }]}
