@@ -2,6 +2,7 @@ import { accountRoutes } from './families/account';
 import { assetRoutes } from './families/assets';
 import { batchRoutes } from './families/batches';
 import { conversationRoutes } from './families/conversations';
+import { creationRoutes } from './families/creations';
 import { creditRoutes } from './families/credits';
 import { dramaRoutes } from './families/drama';
 import { inboxRoutes } from './families/inbox';
@@ -27,4 +28,5 @@ export const familyRoutes: readonly Route[] = [
   ...batchRoutes,
   ...promptRoutes,
   ...dramaRoutes,
+  ...creationRoutes,
 ];
