@@ -1,6 +1,7 @@
 import { accountRoutes } from './families/account';
 import { assetRoutes } from './families/assets';
 import { batchRoutes } from './families/batches';
+import { canvasRoutes } from './families/canvas';
 import { conversationRoutes } from './families/conversations';
 import { creationRoutes } from './families/creations';
 import { creditRoutes } from './families/credits';
@@ -29,4 +30,5 @@ export const familyRoutes: readonly Route[] = [
   ...promptRoutes,
   ...dramaRoutes,
   ...creationRoutes,
+  ...canvasRoutes,
 ];

@@ -1,6 +1,5 @@
-import { clipNames } from './seed/libraries';
+import { clipBytes, clipNames } from './seed/libraries';
 import { recordedClip, videoClip } from './videoClip';
-import { clipBytes } from './seed/libraries';
 
 describe('the recorded clips', () => {
   it.each(clipNames.map((name) => [name]))(
