@@ -99,7 +99,7 @@ describe('an audio batch', () => {
     expect(batch.audioAssetId).toBeNull();
     expect(view(22_000)).toEqual(['completed', 2, 4, false]);
     const whole = jobs.assets.get(batch.audioAssetId!)!;
-    expect(whole).toMatchObject({ filename: '星星.wav', durationSeconds: 12 });
+    expect(whole).toMatchObject({ filename: '星星.wav', durationSeconds: 8 });
     expect(batch.segments.map((segment) => segment.index)).toEqual([0, 1, 2, 3]);
   });
 

@@ -156,23 +156,29 @@ export function startTask(
 export const audioBatchShape = { samples: ['温柔女声', '沉稳男声'], segments: 4 } as const;
 export const videoBatchShape = { clips: 3 } as const;
 
-/** An audio piece: voice samples, then its segments one by one, composing, the whole file. */
-export function startAudioBatch(
-  jobs: Jobs,
-  input: { userId: string; title: string; prompt: string; now: number },
-): StoredAudioBatch {
-  const { make } = jobs;
-  const batch: StoredAudioBatch = {
-    type: 'audio',
-    id: newId('abatch'),
+type BatchInput = { userId: string; title: string; prompt: string; now: number };
+
+/** What every batch starts with: made now, active, nothing made yet. */
+function batchStart(input: BatchInput, prefix: string) {
+  return {
+    id: newId(prefix),
     userId: input.userId,
     title: input.title,
     prompt: input.prompt,
-    status: 'active',
+    status: 'active' as const,
     error: '',
     createdAt: input.now,
     updatedAt: input.now,
     line: { steps: [] },
+  };
+}
+
+/** An audio piece: voice samples, then its segments one by one, composing, the whole file. */
+export function startAudioBatch(jobs: Jobs, input: BatchInput): StoredAudioBatch {
+  const { make } = jobs;
+  const batch: StoredAudioBatch = {
+    ...batchStart(input, 'abatch'),
+    type: 'audio',
     composing: false,
     totalSamples: audioBatchShape.samples.length,
     samples: [],
@@ -186,7 +192,7 @@ export function startAudioBatch(
       afterMs: jobStages.sample,
       run: (at: number) => {
         const prompt = `${name}：${batch.prompt}`;
-        const sample = make.part(batch.userId, prompt, 2, `${batch.title} ${name}.wav`, at);
+        const sample = make.part(batch.userId, prompt, 1, `${batch.title} ${name}.wav`, at);
         batch.samples.push({ name, assetId: sample.id });
         touched(at);
       },
@@ -195,7 +201,7 @@ export function startAudioBatch(
       afterMs: jobStages.segment,
       run: (at: number) => {
         const name = `${batch.title} 第${index + 1}段.wav`;
-        const segment = make.part(batch.userId, `${batch.prompt}#${index + 1}`, 3, name, at);
+        const segment = make.part(batch.userId, `${batch.prompt}#${index + 1}`, 2, name, at);
         batch.segments.push({ index, assetId: segment.id });
         if (batch.segments.length === batch.totalSegments) batch.composing = true;
         touched(at);
@@ -217,22 +223,11 @@ export function startAudioBatch(
 }
 
 /** A video made of clips, one by one, then the whole film. */
-export function startVideoBatch(
-  jobs: Jobs,
-  input: { userId: string; title: string; prompt: string; now: number },
-): StoredVideoBatch {
+export function startVideoBatch(jobs: Jobs, input: BatchInput): StoredVideoBatch {
   const { make } = jobs;
   const batch: StoredVideoBatch = {
+    ...batchStart(input, 'vbatch'),
     type: 'video',
-    id: newId('vbatch'),
-    userId: input.userId,
-    title: input.title,
-    prompt: input.prompt,
-    status: 'active',
-    error: '',
-    createdAt: input.now,
-    updatedAt: input.now,
-    line: { steps: [] },
     totalClips: videoBatchShape.clips,
     clips: [],
     filmAssetId: null,

@@ -1,26 +1,17 @@
 import { batchStatuses } from '../batchStore';
 import { startStudioService, type StudioService } from '../server';
 import { settingDefaults } from '../settings';
-import { send, sendJson } from '../testSupport';
+import { loginCookie, send, sendJson } from '../testSupport';
 
 let service: StudioService;
 let pro: string;
 let free: string;
 
-async function login(account: string): Promise<string> {
-  const reply = await sendJson(service.origin, '/api/auth/login', {
-    account,
-    loginType: 'password',
-    password: settingDefaults.STUDIO_DEMO_PASSWORD,
-  });
-  return `token=${(reply.json!.data as { token: string }).token}`;
-}
-
 beforeAll(async () => {
   process.env.STUDIO_CHAT_PACE = '0';
   service = await startStudioService({ port: 0, quiet: true });
-  pro = await login(settingDefaults.STUDIO_DEMO_PRO_EMAIL);
-  free = await login(settingDefaults.STUDIO_DEMO_FREE_PHONE);
+  pro = await loginCookie(service.origin, settingDefaults.STUDIO_DEMO_PRO_EMAIL);
+  free = await loginCookie(service.origin, settingDefaults.STUDIO_DEMO_FREE_PHONE);
   // The first read seeds the chat and the tasks.
   await get('/api/user/tasks');
 }, 30_000);
@@ -83,7 +74,7 @@ describe('batches from the chat', () => {
     expect(file.headers['content-type']).toBe('audio/wav');
     const asset = await get(`/api/user/assets/${whole.assetId}`);
     expect(asset.json!.asset).toMatchObject({ type: 'audio', filename: '星星.wav' });
-  });
+  }, 20_000);
 
   it('starts an audio book with nothing made yet while the pace is slow', async () => {
     process.env.STUDIO_JOB_PACE = '100';

@@ -1,25 +1,16 @@
 import { startStudioService, type StudioService } from '../server';
 import { settingDefaults } from '../settings';
-import { send, sendJson } from '../testSupport';
+import { loginCookie, send, sendJson } from '../testSupport';
 import { promptMessages } from './prompts';
 
 let service: StudioService;
 let pro: string;
 let free: string;
 
-async function login(account: string): Promise<string> {
-  const reply = await sendJson(service.origin, '/api/auth/login', {
-    account,
-    loginType: 'password',
-    password: settingDefaults.STUDIO_DEMO_PASSWORD,
-  });
-  return `token=${(reply.json!.data as { token: string }).token}`;
-}
-
 beforeAll(async () => {
   service = await startStudioService({ port: 0, quiet: true });
-  pro = await login(settingDefaults.STUDIO_DEMO_PRO_EMAIL);
-  free = await login(settingDefaults.STUDIO_DEMO_FREE_PHONE);
+  pro = await loginCookie(service.origin, settingDefaults.STUDIO_DEMO_PRO_EMAIL);
+  free = await loginCookie(service.origin, settingDefaults.STUDIO_DEMO_FREE_PHONE);
 });
 afterAll(() => service.close());
 

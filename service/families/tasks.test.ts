@@ -9,25 +9,16 @@ import {
 import { startStudioService, type StudioService } from '../server';
 import { narrationSeed, taskSeedDays, tasksPerSeedDay } from '../seed/tasks';
 import { settingDefaults } from '../settings';
-import { send, sendJson } from '../testSupport';
+import { loginCookie, send, sendJson } from '../testSupport';
 
 let service: StudioService;
 let pro: string;
 let free: string;
 
-async function login(account: string): Promise<string> {
-  const reply = await sendJson(service.origin, '/api/auth/login', {
-    account,
-    loginType: 'password',
-    password: settingDefaults.STUDIO_DEMO_PASSWORD,
-  });
-  return `token=${(reply.json!.data as { token: string }).token}`;
-}
-
 beforeAll(async () => {
   service = await startStudioService({ port: 0, quiet: true });
-  pro = await login(settingDefaults.STUDIO_DEMO_PRO_EMAIL);
-  free = await login(settingDefaults.STUDIO_DEMO_FREE_PHONE);
+  pro = await loginCookie(service.origin, settingDefaults.STUDIO_DEMO_PRO_EMAIL);
+  free = await loginCookie(service.origin, settingDefaults.STUDIO_DEMO_FREE_PHONE);
   // The first read seeds the chat and the tasks.
   await get('/api/user/tasks');
 }, 30_000);

@@ -1,4 +1,5 @@
 import { taskNames, taskResults, type Jobs } from '../studioJobs';
+import { subjects } from './conversationVolume';
 import type { StoredTask, TaskKind, TaskStatus } from '../taskStore';
 
 /**
@@ -34,51 +35,6 @@ const newest: Seed[] = [
   { kind: 'image', status: 'success', subject: '会飞的自行车' },
 ];
 
-const subjects = [
-  '星空下的鲸鱼',
-  '雨后的小巷',
-  '竹林里的熊猫',
-  '海底图书馆',
-  '冬天的灯塔',
-  '橘子味的晚霞',
-  '沙漠里的绿洲',
-  '机器人园丁',
-  '秋天的银杏道',
-  '云朵做的城堡',
-  '夏夜的萤火虫',
-  '古镇的石桥',
-  '蒲公英的旅程',
-  '雪山上的小屋',
-  '月光下的猫头鹰',
-  '彩色的热气球',
-  '外婆的厨房',
-  '森林里的野餐',
-  '火车穿过花海',
-  '玻璃温室',
-  '会说话的树',
-  '太空小邮差',
-  '荷塘里的青蛙',
-  '风筝节',
-  '冰川下的光',
-  '糖果工厂',
-  '灯笼夜市',
-  '旋转木马',
-  '小兔子的菜园',
-  '蜗牛赛跑',
-  '山谷里的回声',
-  '树屋音乐会',
-  '海盗船的地图',
-  '极光下的雪橇',
-  '蘑菇雨伞',
-  '小象洗澡',
-  '星星邮局',
-  '彩虹桥',
-  '麦田里的稻草人',
-  '水母灯',
-  '小熊的蜂蜜罐',
-  '松鼠的冬粮',
-];
-
 /** The states of the older days, in turn. */
 const older: Omit<Seed, 'subject'>[] = [
   { kind: 'image', status: 'success' },
@@ -97,10 +53,13 @@ const older: Omit<Seed, 'subject'>[] = [
 
 export const taskSeedDays = 8;
 export const tasksPerSeedDay = 6;
+const olderCount = taskSeedDays * tasksPerSeedDay - newest.length;
 
 export function taskSeeds(): Seed[] {
   const seeds = [...newest];
-  subjects.forEach((subject, n) => seeds.push({ ...older[n % older.length]!, subject }));
+  for (let n = 0; n < olderCount; n += 1) {
+    seeds.push({ ...older[n % older.length]!, subject: subjects[n % subjects.length]! });
+  }
   return seeds;
 }
 

@@ -52,15 +52,6 @@ async function waitingTask(): Promise<string> {
   return (reply.task as { id: string }).id;
 }
 
-async function failure(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('the call succeeded');
-}
-
 describe('a video from the chat', () => {
   it('runs through to a task whose video plays', async () => {
     process.env.STUDIO_JOB_PACE = '0';
@@ -111,7 +102,9 @@ describe('cancelling', () => {
   it('is refused for a task that already runs, with the service message', async () => {
     const id = await waitingTask();
     await dev('/__dev/tasks/' + id, { status: 'processing' });
-    const error = await failure(requestSite(service.origin, cancelPath(id), token, {}));
+    const error = await requestSite(service.origin, cancelPath(id), token, {}).catch(
+      (error: Error) => error,
+    );
     expect(error).toBeInstanceOf(SiteError);
     expect(error).toMatchObject({ status: 409, message: '任务已开始生成，无法取消' });
   });
@@ -119,7 +112,9 @@ describe('cancelling', () => {
   it('is applied even when its answer is lost, which the client sees as a lost connection', async () => {
     const id = await waitingTask();
     service.faults.add({ method: 'POST', path: cancelPath(id), dropAnswer: true, times: 1 });
-    const error = await failure(requestSite(service.origin, cancelPath(id), token, {}));
+    const error = await requestSite(service.origin, cancelPath(id), token, {}).catch(
+      (error: Error) => error,
+    );
     expect(error).not.toBeInstanceOf(SiteError);
     expect(error.message).toBe(siteMessages.offline);
     expect((await readTask(id)).status).toBe('cancelled');
@@ -144,7 +139,7 @@ describe('the task list', () => {
     service.faults.add({ path: '/api/user/tasks', query: 'before', status: 500 });
     const first = taskPage(await requestSite(service.origin, '/api/user/tasks', token));
     const older = '/api/user/tasks?before=' + encodeURIComponent(first.nextCursor!);
-    const error = await failure(requestSite(service.origin, older, token));
+    const error = await requestSite(service.origin, older, token).catch((error: Error) => error);
     expect(error).toMatchObject({ status: 500 });
     expect((await readTask(first.tasks[0]!.id)).id).toBe(first.tasks[0]!.id);
   });
