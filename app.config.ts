@@ -17,6 +17,14 @@ const config: ExpoConfig = {
     },
     softwareKeyboardLayoutMode: 'resize',
     permissions: ['android.permission.RECORD_AUDIO'],
+    // Saving media asks for nothing but write access below API 29 (plugins/withMediaSavePermission).
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+    ],
   },
   web: { output: 'static', bundler: 'metro', favicon: './src/assets/icon.png' },
   plugins: [
@@ -24,6 +32,7 @@ const config: ExpoConfig = {
     'expo-secure-store',
     // Pictures shared from other apps open the create tab with a shared photo draft.
     ['expo-sharing', { android: { singleShareMimeTypes: ['image/*'] } }],
+    './plugins/withMediaSavePermission',
   ],
   experiments: { typedRoutes: false },
   extra: {

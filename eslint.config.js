@@ -17,6 +17,12 @@ const pureModules = [
   'src/core/generation.ts',
   'src/photos/sharedPhoto.ts',
   'src/account/{levels,loginRules,membership,credits,inbox,inboxUrl,dateTime,afterLogin}.ts',
+  'src/core/{assetPaths,userCancelled}.ts',
+  'src/works/files/{fileNames,mediaFiles}.ts',
+  'src/works/library/libraryPages.ts',
+  'src/works/publication/{assetPublication,publicationSheet}.ts',
+  'src/works/video/videoPage.ts',
+  'src/works/screen/worksRoute.ts',
 ];
 
 module.exports = defineConfig([

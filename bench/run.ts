@@ -8,7 +8,8 @@
  *   bench/jest.bench.config.js);
  * - bundles: the Android Hermes bundle and the web bundle, exported with source maps;
  * - web: the chat room in the web preview in headless chromium (uses the web export of
- *   "bundles", or a fresh one).
+ *   "bundles", or a fresh one);
+ * - works: appending page 10 of the video library against page 2, in the web preview.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,9 +21,10 @@ import { chatEventRows } from './chatEvents.bench';
 import { roomCoreRows } from './roomCore.bench';
 import { benchTable, type BenchRow } from './table';
 import { webStreamRows } from './webStream';
+import { worksPagingRows } from './worksPaging';
 
 const root = join(__dirname, '..');
-const parts = ['events', 'room', 'bundles', 'web'] as const;
+const parts = ['events', 'room', 'bundles', 'web', 'works'] as const;
 type Part = (typeof parts)[number];
 
 function chosenParts(argv: string[]): Set<Part> {
@@ -95,7 +97,8 @@ async function main() {
   }
   let bundles: ReturnType<typeof bundleReport> | null = null;
   try {
-    if (chosen.has('bundles') || chosen.has('web')) {
+    const webExport = chosen.has('web') || chosen.has('works');
+    if (chosen.has('bundles') || webExport) {
       const platforms = chosen.has('bundles') ? (['android', 'web'] as const) : (['web'] as const);
       step(`bundles (expo export --platform ${platforms.join(', ')} with source maps)`);
       bundles = bundleReport(platforms);
@@ -107,6 +110,10 @@ async function main() {
     if (chosen.has('web') && bundles) {
       step('web preview in headless chromium');
       rows.push(...(await webStreamRows(bundles.webRoot, log)));
+    }
+    if (chosen.has('works') && bundles) {
+      step('works tab in the web preview');
+      rows.push(...(await worksPagingRows(bundles.webRoot, log)));
     }
   } finally {
     bundles?.cleanUp();

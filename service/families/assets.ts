@@ -28,7 +28,9 @@ export function libraryOf(call: Call): AssetShelf {
 }
 
 function ownedAsset(call: Call, userId: string): StoredAsset {
-  const asset = libraryOf(call).owned(userId, call.params.id ?? '');
+  // The seeded libraries' ids are only known from a listing, which seeds them.
+  chatOf(call);
+  const asset = assetsOf(call.store, call.media).owned(userId, call.params.id ?? '');
   if (!asset) throw new ServiceError(404, assetMessages.notFound);
   return asset;
 }

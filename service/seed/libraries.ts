@@ -20,7 +20,7 @@ export const clipNames = ['lantern', 'tide', 'meadow', 'ember'] as const;
 /** The reason the service gives for the one seeded video that may not be published. */
 export const blockedVideoReason = '这段视频含有未获授权的背景音乐，暂时不能公开到灵感广场。';
 
-const pictureNames = ['晨雾山谷', '海边灯塔', '星空帐篷', '樱花小路', '雪山湖泊', '麦田黄昏'];
+const pictureNames = ['晨雾山谷', '海边灯塔', '星空帐篷', '樱花小路'];
 const soundNames = ['雨夜窗边', '森林晨鸟', '海浪轻拍', '篝火噼啪'];
 const songNames = ['星星的摇篮曲', '春天的小雨'];
 const videoNames = ['灯笼夜游', '潮汐之歌', '草地奔跑', '余烬微光'];
@@ -73,7 +73,7 @@ export function libraryMakers(media: MediaShelf): Record<AssetType, Maker> {
       const names = song ? songNames : soundNames;
       const name = names[Math.floor(index / (song ? 5 : 1)) % names.length]!;
       const shelf = bytes(`audio:${name}`, 'audio/wav', '.wav', () =>
-        song ? melody(name) : ambience(name),
+        song ? melody(name, 3) : ambience(name, 3),
       );
       return {
         userId,

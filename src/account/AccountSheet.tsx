@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { FullScreenFrame } from '@/core/controls/FullScreenFrame';
 import { headerStyles } from '@/core/controls/headerStyles';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { space, useInk } from '@/core/theme';
@@ -25,21 +25,9 @@ export function AccountSheet({
   scrolls = true,
 }: AccountSheetProps) {
   const ink = useInk();
-  const insets = useSafeAreaInsets();
   return (
-    <Modal
-      visible
-      animationType="slide"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={close}
-    >
-      <View
-        style={[
-          styles.sheet,
-          { backgroundColor: ink.background, paddingTop: insets.top, paddingBottom: insets.bottom },
-        ]}
-      >
+    <FullScreenFrame close={close}>
+      <View style={styles.sheet}>
         <View style={[headerStyles.sheet, { borderBottomColor: ink.border }]}>
           <Text accessibilityRole="header" style={[headerStyles.sheetTitle, { color: ink.text }]}>
             {title}
@@ -58,7 +46,7 @@ export function AccountSheet({
           <View style={styles.fill}>{children}</View>
         )}
       </View>
-    </Modal>
+    </FullScreenFrame>
   );
 }
 

@@ -33,7 +33,7 @@ function switchScheme(value: 'light' | 'dark') {
 const tabs = [
   ['创作', '墨汀创作'],
   ['灵感', '灵感'],
-  ['作品', '作品'],
+  ['作品', '我的作品'],
   ['我的', '登录墨汀 AI'],
 ] as const;
 
@@ -100,11 +100,15 @@ it('recolours the screens when the system switches to dark mode', async () => {
   renderRouter('./src/routes');
   await act(async () => {});
   fireEvent.press(screen.getByRole('tab', { name: '作品' }));
-  expect(screen.getByRole('header', { name: '作品' })).toHaveStyle({ color: palettes.light.text });
+  expect(screen.getByRole('header', { name: '我的作品' })).toHaveStyle({
+    color: palettes.light.text,
+  });
   expect(shownPicture('作品')).toMatchObject({ tintColor: palettes.light.primary });
   expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe('dark');
   act(() => switchScheme('dark'));
-  expect(screen.getByRole('header', { name: '作品' })).toHaveStyle({ color: palettes.dark.text });
+  expect(screen.getByRole('header', { name: '我的作品' })).toHaveStyle({
+    color: palettes.dark.text,
+  });
   expect(shownPicture('作品')).toMatchObject({
     tintColor: palettes.dark.primary,
     pill: palettes.dark.tint,

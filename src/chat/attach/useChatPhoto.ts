@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { pickPhoto, recoverPickedPhoto, type KeepPicked } from '@/chat/attach/photoPick';
 import { ownedReference, type DraftReference } from '@/chat/service/references';
 import { validTaskId } from '@/chat/service/tasks';
+import { assetPath } from '@/core/assetPaths';
 import { useSession } from '@/core/session';
 import type { LocalPhoto } from '@/photos/localPhoto';
 import { discardPhoto, previewPhoto, releasePreview, retainPhoto } from '@/photos/photoStore';
@@ -146,9 +147,7 @@ export function useChatPhoto(input: ChatPhotoInput) {
         if (!mounted.current) return;
         const assetId = reply.assetId;
         if (!validTaskId(assetId)) throw new Error(chatPhotoMessages.noAsset);
-        const detail = await latest.current.request(
-          '/api/user/assets/' + encodeURIComponent(assetId),
-        );
+        const detail = await latest.current.request(assetPath(assetId));
         const reference = ownedReference(detail.asset, assetId, 'image');
         if (!mounted.current) return;
         await change(null, reference);

@@ -2,6 +2,7 @@
  * What a new chat starts with when the user continues from a narration, an image or a song. The
  * seeds are pure; `continueSeed` reads the asset through the given request.
  */
+import { assetPath } from '@/core/assetPaths';
 import { record, type SiteBody, type SiteReply } from '@/core/siteRules';
 
 import { ownedReference, type DraftReference } from '@/chat/service/references';
@@ -52,7 +53,7 @@ type Request = (path: string, body?: SiteBody, method?: string) => Promise<SiteR
 /** The seed of a source, reading the user's image or the song's lyrics first. */
 export async function continueSeed(request: Request, source: ContinueSource): Promise<ChatSeed> {
   if (source.type === 'narration') return narrationSeed(source.text);
-  const path = '/api/user/assets/' + encodeURIComponent(source.id);
+  const path = assetPath(source.id);
   if (source.type === 'image') {
     const reply = await request(path);
     return imageSeed(ownedReference(reply.asset, source.id, 'image'));
