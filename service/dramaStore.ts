@@ -4,6 +4,7 @@ import { jobPace, runDue, timeline, type Timeline } from './jobClock';
 import type { MediaShelf } from './media';
 import { dramaSeeds } from './seed/drama';
 import type { Store } from './store';
+import { userShelf } from './userShelf';
 import { videoClip } from './videoClip';
 
 /** The users' film projects: projects, episodes with their scripts and films, storyboard shots. */
@@ -60,7 +61,7 @@ export const dramaMessages = {
 /** Length of a shot's generation at pace 1 (ms). */
 export const shotGenerationMs = 6_000;
 
-const dramas = new WeakMap<Store, Map<string, Drama>>();
+const dramas = userShelf<Drama>();
 
 export type DramaMedia = {
   scene(seed: string): string;
@@ -82,16 +83,7 @@ export function dramaMedia(media: MediaShelf): DramaMedia {
 
 /** The user's film projects, seeded at the first call, brought up to the service's time. */
 export function dramaOf(store: Store, media: MediaShelf, userId: string, now: number): Drama {
-  let byUser = dramas.get(store);
-  if (!byUser) {
-    byUser = new Map();
-    dramas.set(store, byUser);
-  }
-  let drama = byUser.get(userId);
-  if (!drama) {
-    drama = dramaSeeds(userId, now, dramaMedia(media));
-    byUser.set(userId, drama);
-  }
+  const drama = dramas(store, userId, () => dramaSeeds(userId, now, dramaMedia(media)));
   for (const shot of drama.shots) runDue(shot.line, now);
   return drama;
 }

@@ -4,8 +4,8 @@ import { requestMediaOrigin } from '../chatContext';
 import { ServiceError, sendJson } from '../envelope';
 import type { Call, Route } from '../router';
 import { canvasSeeds, type CanvasMedia, type StoredCanvas } from '../seed/canvas';
-import type { Store } from '../store';
 import { jobsOf } from '../studioJobs';
+import { userShelf } from '../userShelf';
 import { libraryOf } from './assets';
 
 /**
@@ -15,7 +15,7 @@ import { libraryOf } from './assets';
 
 export const canvasMessages = { notFound: '画布不存在或已删除' } as const;
 
-const shelves = new WeakMap<Store, Map<string, StoredCanvas[]>>();
+const shelf = userShelf<StoredCanvas[]>();
 
 /** The user's oldest visible asset of each kind (made when there is none) and a hidden picture. */
 function canvasMedia(call: Call, userId: string): CanvasMedia {
@@ -41,17 +41,9 @@ function canvasMedia(call: Call, userId: string): CanvasMedia {
 }
 
 function canvasesOf(call: Call, userId: string): StoredCanvas[] {
-  let byUser = shelves.get(call.store);
-  if (!byUser) {
-    byUser = new Map();
-    shelves.set(call.store, byUser);
-  }
-  let canvases = byUser.get(userId);
-  if (!canvases) {
-    canvases = canvasSeeds(userId, canvasMedia(call, userId), call.now());
-    byUser.set(userId, canvases);
-  }
-  return canvases;
+  return shelf(call.store, userId, () =>
+    canvasSeeds(userId, canvasMedia(call, userId), call.now()),
+  );
 }
 
 function thumbnailOf(canvas: StoredCanvas, origin: string): string | null {

@@ -5,6 +5,7 @@ import type { Route } from '../router';
 import { creationSeeds, textKinds, type StoredCreation } from '../seed/creations';
 import type { Store } from '../store';
 import { validId } from '../taskStore';
+import { userShelf } from '../userShelf';
 
 /** The texts the user's creation work saved: scripts, outlines and prompts. */
 
@@ -18,20 +19,12 @@ export const creationMessages = {
 
 export const creationPaging = { limit: 24, maxLimit: 50 } as const;
 
-const shelves = new WeakMap<Store, Map<string, StoredCreation[]>>();
+const shelf = userShelf<StoredCreation[]>();
 
 export function creationsOf(store: Store, userId: string, now: number): StoredCreation[] {
-  let byUser = shelves.get(store);
-  if (!byUser) {
-    byUser = new Map();
-    shelves.set(store, byUser);
-  }
-  let creations = byUser.get(userId);
-  if (!creations) {
-    creations = creationSeeds(userId, now).sort((a, b) => b.updatedAt - a.updatedAt);
-    byUser.set(userId, creations);
-  }
-  return creations;
+  return shelf(store, userId, () =>
+    creationSeeds(userId, now).sort((a, b) => b.updatedAt - a.updatedAt),
+  );
 }
 
 const known = new Set<string>(textKinds);

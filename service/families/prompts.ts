@@ -4,6 +4,7 @@ import { readJson } from '../body';
 import { ServiceError } from '../envelope';
 import type { Route } from '../router';
 import type { Store } from '../store';
+import { userShelf } from '../userShelf';
 
 /** The account's personal prompts (提示词), which the web site edits and the chat saves into. */
 
@@ -57,26 +58,18 @@ const seeds: Record<string, Omit<StoredPrompt, 'id' | 'createdAt' | 'updatedAt'>
   ],
 };
 
-const shelves = new WeakMap<Store, Map<string, StoredPrompt[]>>();
+const shelf = userShelf<StoredPrompt[]>();
 
 export function promptsOf(store: Store, userId: string, now: number): StoredPrompt[] {
-  let byUser = shelves.get(store);
-  if (!byUser) {
-    byUser = new Map();
-    shelves.set(store, byUser);
-  }
-  let prompts = byUser.get(userId);
-  if (!prompts) {
+  return shelf(store, userId, () => {
     const at = new Date(now - 86_400_000).toISOString();
-    prompts = (seeds[userId] ?? []).map((seed) => ({
+    return (seeds[userId] ?? []).map((seed) => ({
       ...seed,
       id: newId('prompt'),
       createdAt: at,
       updatedAt: at,
     }));
-    byUser.set(userId, prompts);
-  }
-  return prompts;
+  });
 }
 
 /** The entry a body asks to store, or the refusal: 400 for a bad field, 413 for a long text. */
