@@ -1,10 +1,16 @@
 import { accountRoutes } from './families/account';
 import { assetRoutes } from './families/assets';
+import { batchRoutes } from './families/batches';
+import { canvasRoutes } from './families/canvas';
 import { conversationRoutes } from './families/conversations';
+import { creationRoutes } from './families/creations';
 import { creditRoutes } from './families/credits';
+import { dramaRoutes } from './families/drama';
 import { inboxRoutes } from './families/inbox';
 import { sitePageRoutes } from './families/sitePages';
+import { promptRoutes } from './families/prompts';
 import { speechRoutes } from './families/speech';
+import { taskRoutes } from './families/tasks';
 import { uploadRoutes } from './families/upload';
 import type { Route } from './router';
 
@@ -21,4 +27,10 @@ export const familyRoutes: readonly Route[] = [
   ...uploadRoutes,
   ...assetRoutes,
   ...sitePageRoutes,
+  ...taskRoutes,
+  ...batchRoutes,
+  ...promptRoutes,
+  ...dramaRoutes,
+  ...creationRoutes,
+  ...canvasRoutes,
 ];
