@@ -23,6 +23,7 @@ const pureModules = [
   'src/works/publication/{assetPublication,publicationSheet}.ts',
   'src/works/video/videoPage.ts',
   'src/works/screen/worksRoute.ts',
+  'src/chat/tasks/taskSheet.ts',
 ];
 
 module.exports = defineConfig([
