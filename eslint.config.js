@@ -24,6 +24,7 @@ const pureModules = [
   'src/works/video/videoPage.ts',
   'src/works/screen/worksRoute.ts',
   'src/chat/tasks/taskSheet.ts',
+  'src/chat/drafts/promptDraft.ts',
 ];
 
 module.exports = defineConfig([
