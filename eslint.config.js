@@ -7,7 +7,7 @@ const pureModules = [
   'src/core/sessionLogic.ts',
   'src/core/taskReader.ts',
   'src/core/navigationParams.ts',
-  'src/chat/service/{progress,events,conversation,results,tasks,references,ideas}.ts',
+  'src/chat/service/{progress,events,conversation,results,tasks,references,ideas,batches}.ts',
   'src/chat/room/{draft,turnEvents,turnFailure,roomControls}.ts',
   'src/chat/cards/interactionResponse.ts',
   'src/chat/continue/continueSeeds.ts',
