@@ -1,0 +1,73 @@
+import { useIsFocused } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ChatButton } from '@/core/controls/ChatButton';
+import { FullScreenFrame } from '@/core/controls/FullScreenFrame';
+import { headerStyles } from '@/core/controls/headerStyles';
+import { space, useInk } from '@/core/theme';
+
+import {
+  attachmentLabels,
+  type DraftReference,
+  type ReferenceType,
+} from '@/chat/service/references';
+import { VideoLibrary } from '@/works/video/VideoLibrary';
+
+export type ChatAssetPickerProps = {
+  close: () => void;
+  /** Called with the chosen asset as a reference of the next message. */
+  choose: (reference: DraftReference) => void;
+};
+
+/** The picker's tabs, in this order. */
+const kinds: readonly ReferenceType[] = ['image', 'audio', 'video'];
+
+/**
+ * Chooses one of the user's pictures, sounds or videos as a reference of the next message: the
+ * library of the chosen kind, in choosing mode. The system back closes it without choosing.
+ */
+export function ChatAssetPicker({ close, choose }: ChatAssetPickerProps) {
+  const ink = useInk();
+  const focused = useIsFocused();
+  const [kind, setKind] = useState<ReferenceType>('image');
+
+  return (
+    <FullScreenFrame visible={focused} close={close}>
+      <View style={styles.sheet}>
+        <View style={[headerStyles.sheet, { borderBottomColor: ink.border }]}>
+          <Text accessibilityRole="header" style={[headerStyles.sheetTitle, { color: ink.text }]}>
+            选择参考素材
+          </Text>
+          <ChatButton title="返回" onPress={close} />
+        </View>
+        <View style={styles.kinds}>
+          {kinds.map((option) => (
+            <View key={option} style={styles.kind}>
+              <ChatButton
+                primary={option === kind}
+                selected={option === kind}
+                title={attachmentLabels[option]}
+                onPress={() => setKind(option)}
+              />
+            </View>
+          ))}
+        </View>
+        <View key={kind} style={styles.library}>
+          {kind === 'video' ? (
+            <VideoLibrary
+              onChoose={(item) => choose({ id: item.id, type: 'video', name: item.title })}
+            />
+          ) : null}
+        </View>
+      </View>
+    </FullScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1 },
+  kinds: { flexDirection: 'row', gap: space.sm, paddingHorizontal: space.lg, paddingTop: space.md },
+  kind: { flex: 1 },
+  library: { flex: 1, paddingTop: space.md },
+});
