@@ -41,9 +41,7 @@ export function ChatResultPreview({ result, close }: ChatResultPreviewProps) {
           <View style={styles.close}>
             <ChatButton title="关闭" onPress={close} />
           </View>
-          {busy ? (
-            <ActivityIndicator accessibilityLabel="正在读取创作结果" color={white} />
-          ) : null}
+          {busy ? <ActivityIndicator accessibilityLabel="正在读取创作结果" color={white} /> : null}
           {error !== '' ? (
             <View style={styles.failure}>
               <Text accessibilityRole="alert" style={styles.alert}>
