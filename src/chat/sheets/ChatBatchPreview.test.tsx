@@ -1,0 +1,208 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import type { BatchResult } from '@/chat/service/batches';
+import { ChatBatchPreview } from '@/chat/sheets/ChatBatchPreview';
+import { SiteError, type SiteReply } from '@/core/siteRules';
+
+import { readySession, serviceUser, type SiteCall } from '../../../test-support/fakeSession';
+import { video } from '../../../test-support/fakeVideo';
+import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { appPhase, resetScreenFocus, screenFocus } from '../../../test-support/screenFocus';
+
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  ...jest.requireActual('../../../test-support/screenFocus').routerFocus,
+}));
+jest.mock(
+  '@/core/platform/appState',
+  () => jest.requireActual('../../../test-support/screenFocus').appState,
+);
+
+const films: BatchResult = { type: 'video_batch', id: 'batch_v1', label: '查看批量视频' };
+
+const filmBatch = (patch: Record<string, unknown> = {}) => ({
+  id: 'batch_v1',
+  title: '萤火虫系列短片',
+  status: 'active',
+  error: '',
+  totalClips: 3,
+  completedClips: 1,
+  clips: [],
+  film: null,
+  ...patch,
+});
+
+const finished = () =>
+  filmBatch({
+    status: 'completed',
+    completedClips: 3,
+    film: { assetId: 'film_1', url: 'https://cdn.example.com/film.mp4' },
+  });
+
+/** The batch as the service keeps it; every read is recorded, and may be held or failed. */
+function batchService(initial: Record<string, unknown>) {
+  const service = {
+    batch: initial,
+    reads: [] as SiteCall[],
+    failure: null as Error | null,
+    answer(call: SiteCall): SiteReply | Promise<SiteReply> {
+      if (!call.path.startsWith('/api/text-chat/')) throw new SiteError('接口不存在', 404);
+      service.reads.push(call);
+      if (service.failure) throw service.failure;
+      return { success: true, batch: service.batch };
+    },
+  };
+  return service;
+}
+
+let service: ReturnType<typeof batchService>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetScreenFocus();
+  service = batchService(filmBatch());
+});
+
+async function show(result: BatchResult = films) {
+  const close = jest.fn();
+  const session = readySession(serviceUser, (call) => service.answer(call));
+  const view = renderWithProviders(<ChatBatchPreview result={result} close={close} />, {
+    session,
+  });
+  await act(async () => {});
+  return { ...view, close };
+}
+
+const press = (name: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+const later = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+const systemBack = () =>
+  act(async () => {
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+  });
+
+describe('ChatBatchPreview', () => {
+  it('names the batch by its kind and spins until the first read ends', async () => {
+    let answer!: () => void;
+    const reply = service.answer;
+    service.answer = (call) =>
+      new Promise((resolve) => (answer = () => resolve(reply(call) as SiteReply)));
+    await show();
+    expect(screen.getByRole('header', { name: '批量视频' })).toBeTruthy();
+    expect(screen.getByLabelText('正在读取批次进度')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '刷新批次进度' })).toBeDisabled();
+    await act(async () => answer());
+    expect(screen.getByRole('header', { name: '萤火虫系列短片' })).toBeTruthy();
+    expect(screen.queryByLabelText('正在读取批次进度')).toBeNull();
+    expect(service.reads.map((call) => call.path)).toEqual([
+      '/api/text-chat/video-batches/batch_v1',
+    ]);
+  });
+
+  it('reads again every 5 s while active, and stops once completed', async () => {
+    await show();
+    const state = screen.getByText('制作中');
+    expect(state.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByText('视频片段\u30001 / 3')).toBeTruthy();
+
+    service.batch = filmBatch({ completedClips: 2 });
+    await later(4_999);
+    expect(service.reads).toHaveLength(1);
+    await later(1);
+    expect(service.reads).toHaveLength(2);
+    expect(screen.getByText('视频片段\u30002 / 3')).toBeTruthy();
+
+    service.batch = finished();
+    await later(5_000);
+    expect(screen.getByText('已完成')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '完整视频' })).toBeTruthy();
+    await later(30_000);
+    expect(service.reads).toHaveLength(3);
+  });
+
+  it('reads nothing while hidden or in the background', async () => {
+    await show();
+    act(() => screenFocus.set(false));
+    expect(screen.queryByText('制作中')).toBeNull();
+    await later(20_000);
+    expect(service.reads).toHaveLength(1);
+    act(() => screenFocus.set(true));
+    await act(async () => {});
+    expect(service.reads).toHaveLength(2);
+    act(() => appPhase.set('background'));
+    await later(20_000);
+    expect(service.reads).toHaveLength(2);
+  });
+
+  it('keeps the last progress after a failed read, marked as such, and reads again on request', async () => {
+    service.batch = filmBatch({ error: '第 2 段画面生成失败' });
+    await show();
+    const error = screen.getByText('第 2 段画面生成失败');
+    expect(error.props.selectable).toBe(true);
+
+    service.failure = new Error('无法连接墨汀，请检查网络后重试');
+    await later(5_000);
+    expect(screen.getByRole('alert')).toHaveTextContent('无法连接墨汀，请检查网络后重试');
+    expect(screen.getByText('上次进度 · 制作中')).toBeTruthy();
+    expect(screen.getByText('视频片段\u30001 / 3')).toBeTruthy();
+    // A failed read ends the polling until the user asks again.
+    await later(20_000);
+    expect(service.reads).toHaveLength(2);
+
+    service.failure = null;
+    await press('刷新批次进度');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('制作中')).toBeTruthy();
+  });
+
+  it('drops the batch when the service says it is not the user’s', async () => {
+    await show();
+    service.failure = new SiteError('批次不存在', 404);
+    await press('刷新批次进度');
+    expect(screen.getByRole('alert')).toHaveTextContent('批次不存在');
+    expect(screen.queryByText(/制作中/)).toBeNull();
+    expect(screen.getByRole('header', { name: '批量视频' })).toBeTruthy();
+  });
+
+  it('fails whole on a malformed answer, beside its retry', async () => {
+    service.batch = filmBatch({ completedClips: 4 });
+    await show();
+    expect(screen.getByRole('alert')).toHaveTextContent('批次进度暂不可用，请刷新');
+    expect(screen.queryByText(/视频片段/)).toBeNull();
+    expect(screen.getByRole('button', { name: '刷新批次进度' })).toBeEnabled();
+  });
+
+  it('plays the film in place of the batch view; back returns to it, and back again closes', async () => {
+    service.batch = finished();
+    const { close } = await show();
+    await press('完整视频');
+    expect(video.created).toEqual(['https://cdn.example.com/film.mp4']);
+    expect(screen.getByRole('header', { name: '完整视频' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '保存到相册' })).toBeTruthy();
+
+    // A read on return to the foreground keeps the film open and its player as it was.
+    act(() => appPhase.set('background'));
+    act(() => appPhase.set('active'));
+    await act(async () => {});
+    expect(service.reads).toHaveLength(2);
+    expect(video.created).toHaveLength(1);
+
+    await systemBack();
+    expect(video.mounted).toBe(0);
+    expect(screen.getByRole('header', { name: '萤火虫系列短片' })).toBeTruthy();
+    expect(close).not.toHaveBeenCalled();
+    await press('完整视频');
+    await press('关闭');
+    expect(screen.getByRole('header', { name: '萤火虫系列短片' })).toBeTruthy();
+    await systemBack();
+    expect(close).toHaveBeenCalledTimes(1);
+    await press('返回对话');
+    expect(close).toHaveBeenCalledTimes(2);
+  });
+});
