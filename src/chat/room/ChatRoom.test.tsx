@@ -401,7 +401,18 @@ describe('the messages', () => {
           },
         };
       }
-      if (call.path === '/api/user/assets/img_9') return new Promise<SiteReply>(() => {});
+      if (call.path === '/api/user/assets/img_9') {
+        return {
+          success: true,
+          asset: {
+            id: 'img_9',
+            type: 'image',
+            isVisible: true,
+            url: 'https://cdn.example.com/moon-cat.png',
+            filename: '月光猫.png',
+          },
+        };
+      }
       return conversation(call);
     };
   }
@@ -415,9 +426,10 @@ describe('the messages', () => {
     const dismiss = fresh(jest.spyOn(Keyboard, 'dismiss'));
 
     await press('查看图片');
-    expect(screen.getByLabelText('正在读取创作结果')).toBeTruthy();
+    expect(header('月光猫.png')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '带图继续创作' })).toBeTruthy();
     await press('关闭');
-    expect(screen.queryByLabelText('正在读取创作结果')).toBeNull();
+    expect(header('月光猫.png')).toBeNull();
 
     await press('查看批量音频');
     expect(header('萤火虫有声书')).toBeTruthy();

@@ -12,6 +12,8 @@ import {
   type DraftReference,
   type ReferenceType,
 } from '@/chat/service/references';
+import { AudioLibrary } from '@/works/audio/AudioLibrary';
+import { ImageLibrary } from '@/works/images/ImageLibrary';
 import { VideoLibrary } from '@/works/video/VideoLibrary';
 
 export type ChatAssetPickerProps = {
@@ -54,11 +56,19 @@ export function ChatAssetPicker({ close, choose }: ChatAssetPickerProps) {
           ))}
         </View>
         <View key={kind} style={styles.library}>
-          {kind === 'video' ? (
+          {kind === 'image' ? (
+            <ImageLibrary
+              onChoose={(asset) => choose({ id: asset.id, type: 'image', name: asset.name })}
+            />
+          ) : kind === 'audio' ? (
+            <AudioLibrary
+              onChoose={(item) => choose({ id: item.id, type: 'audio', name: item.title })}
+            />
+          ) : (
             <VideoLibrary
               onChoose={(item) => choose({ id: item.id, type: 'video', name: item.title })}
             />
-          ) : null}
+          )}
         </View>
       </View>
     </FullScreenFrame>

@@ -6,6 +6,7 @@ import { ChatBatchPreview } from '@/chat/sheets/ChatBatchPreview';
 import { SiteError, type SiteReply } from '@/core/siteRules';
 
 import { readySession, serviceUser, type SiteCall } from '../../../test-support/fakeSession';
+import { player } from '../../../test-support/fakePlayer';
 import { video } from '../../../test-support/fakeVideo';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { appPhase, resetScreenFocus, screenFocus } from '../../../test-support/screenFocus';
@@ -204,5 +205,52 @@ describe('ChatBatchPreview', () => {
     expect(close).toHaveBeenCalledTimes(1);
     await press('返回对话');
     expect(close).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a segment playing through the polls of an active audio book, without lyrics or a song link', async () => {
+    const book: BatchResult = { type: 'audio_batch', id: 'batch_a1', label: '查看批量音频' };
+    const segment = (index: number, url = 'https://cdn.example.com/g' + index + '.wav') => ({
+      index,
+      assetId: 'seg_' + index,
+      url,
+    });
+    const audioBook = (done: number, composing = false, signed = '') => ({
+      id: 'batch_a1',
+      title: '小熊的睡前故事',
+      status: 'active',
+      composing,
+      error: '',
+      totalSamples: 0,
+      completedSamples: 0,
+      samples: [],
+      totalSegments: 3,
+      completedSegments: done,
+      segments: Array.from({ length: done }, (_, index) =>
+        segment(index, 'https://cdn.example.com/g' + index + '.wav' + signed),
+      ),
+      audio: null,
+    });
+    service.batch = audioBook(1);
+    await show(book);
+    expect(screen.getByText('音频分段\u30001 / 3')).toBeTruthy();
+    await press('第 1 段音频');
+    expect(screen.getByRole('header', { name: '第 1 段音频' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '查看歌词' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /歌曲链接/ })).toBeNull();
+    await press('播放');
+
+    // Fresh addresses on every read, as a store that signs them gives.
+    service.batch = audioBook(3, true, '?sign=2');
+    await later(5_000);
+    await later(5_000);
+    expect(service.reads).toHaveLength(3);
+    expect(screen.getByRole('header', { name: '第 1 段音频' })).toBeTruthy();
+    expect(player.created).toBe(1);
+    expect(player.sources).toEqual(['https://cdn.example.com/g0.wav']);
+    expect(player.status.playing).toBe(true);
+
+    await press('关闭');
+    expect(screen.getByText('合成中')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /段音频$/ })).toHaveLength(3);
   });
 });

@@ -47,7 +47,7 @@ export function ChatBatchPreview({ result, close }: ChatBatchPreviewProps) {
   const back = () => (open !== null ? setOpened(null) : close());
 
   return (
-    <FullScreenFrame visible={focused} close={back} dark={open !== null}>
+    <FullScreenFrame visible={focused} close={back} dark={open?.type === 'video'}>
       {open !== null ? (
         <BatchMediaPreview key={open.id + open.title} media={open} close={() => setOpened(null)} />
       ) : (

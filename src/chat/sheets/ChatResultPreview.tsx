@@ -6,7 +6,7 @@ import { developmentMediaOrigin } from '@/core/config';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { FullScreenFrame } from '@/core/controls/FullScreenFrame';
 import { useSession } from '@/core/session';
-import { space } from '@/core/theme';
+import { space, useInk } from '@/core/theme';
 import { useTaskRead } from '@/core/useTaskRead';
 
 import { ResultMediaView } from '@/chat/sheets/ResultMediaView';
@@ -24,6 +24,10 @@ const white = '#FFFFFF';
  * button that reads them again.
  */
 export function ChatResultPreview({ result, close }: ChatResultPreviewProps) {
+  const ink = useInk();
+  // Pictures show on the dark page of the image viewer; the player keeps the theme's.
+  const dark = result.type === 'image';
+  const alert = dark ? white : ink.danger;
   const focused = useIsFocused();
   const { request } = useSession();
   const load = useCallback(
@@ -33,7 +37,7 @@ export function ChatResultPreview({ result, close }: ChatResultPreviewProps) {
   const { value, busy, error, refresh } = useTaskRead(load, once);
 
   return (
-    <FullScreenFrame visible={focused} close={close} dark>
+    <FullScreenFrame visible={focused} close={close} dark={dark}>
       {value !== null && error === '' ? (
         <ResultMediaView media={value} busy={busy} retryLyrics={refresh} close={close} />
       ) : (
@@ -41,10 +45,15 @@ export function ChatResultPreview({ result, close }: ChatResultPreviewProps) {
           <View style={styles.close}>
             <ChatButton title="关闭" onPress={close} />
           </View>
-          {busy ? <ActivityIndicator accessibilityLabel="正在读取创作结果" color={white} /> : null}
+          {busy ? (
+            <ActivityIndicator
+              accessibilityLabel="正在读取创作结果"
+              color={dark ? white : ink.primary}
+            />
+          ) : null}
           {error !== '' ? (
             <View style={styles.failure}>
-              <Text accessibilityRole="alert" style={styles.alert}>
+              <Text accessibilityRole="alert" style={[styles.alert, { color: alert }]}>
                 {error}
               </Text>
               <ChatButton title="重新读取结果" disabled={busy} onPress={refresh} />
@@ -60,5 +69,5 @@ const styles = StyleSheet.create({
   waiting: { flex: 1, padding: space.lg, gap: space.xl },
   close: { alignSelf: 'flex-start' },
   failure: { gap: space.md },
-  alert: { color: white, fontSize: 15, lineHeight: 22 },
+  alert: { fontSize: 15, lineHeight: 22 },
 });
