@@ -49,6 +49,7 @@ export function ChatAssetPicker({ close, choose }: ChatAssetPickerProps) {
               <ChatButton
                 primary={option === kind}
                 selected={option === kind}
+                centred
                 title={attachmentLabels[option]}
                 onPress={() => setKind(option)}
               />
@@ -79,5 +80,5 @@ const styles = StyleSheet.create({
   sheet: { flex: 1 },
   kinds: { flexDirection: 'row', gap: space.sm, paddingHorizontal: space.lg, paddingTop: space.md },
   kind: { flex: 1 },
-  library: { flex: 1, paddingTop: space.md },
+  library: { flex: 1, paddingTop: space.md, paddingHorizontal: space.lg },
 });

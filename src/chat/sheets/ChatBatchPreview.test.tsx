@@ -127,6 +127,28 @@ describe('ChatBatchPreview', () => {
     expect(service.reads).toHaveLength(3);
   });
 
+  it('keeps one read in flight at a time, and refuses an id that cannot go into a path', async () => {
+    let answer!: () => void;
+    let calls = 0;
+    const reply = service.answer;
+    service.answer = (call) => {
+      calls += 1;
+      return new Promise((resolve) => (answer = () => resolve(reply(call) as SiteReply)));
+    };
+    const { unmount } = await show();
+    await later(30_000);
+    expect(calls).toBe(1);
+    await act(async () => answer());
+    await later(5_000);
+    expect(calls).toBe(2);
+    unmount();
+
+    calls = 0;
+    await show({ ...films, id: '../batch' });
+    expect(screen.getByRole('alert')).toHaveTextContent('批次编号无效');
+    expect(calls).toBe(0);
+  });
+
   it('reads nothing while hidden or in the background', async () => {
     await show();
     act(() => screenFocus.set(false));
