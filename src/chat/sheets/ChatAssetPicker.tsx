@@ -1,11 +1,11 @@
 import { useIsFocused } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ChatButton } from '@/core/controls/ChatButton';
 import { FullScreenFrame } from '@/core/controls/FullScreenFrame';
-import { headerStyles } from '@/core/controls/headerStyles';
-import { space, useInk } from '@/core/theme';
+import { SheetHeader } from '@/core/controls/SheetHeader';
+import { space } from '@/core/theme';
 
 import {
   attachmentLabels,
@@ -30,19 +30,13 @@ const kinds: readonly ReferenceType[] = ['image', 'audio', 'video'];
  * library of the chosen kind, in choosing mode. The system back closes it without choosing.
  */
 export function ChatAssetPicker({ close, choose }: ChatAssetPickerProps) {
-  const ink = useInk();
   const focused = useIsFocused();
   const [kind, setKind] = useState<ReferenceType>('image');
 
   return (
     <FullScreenFrame visible={focused} close={close}>
       <View style={styles.sheet}>
-        <View style={[headerStyles.sheet, { borderBottomColor: ink.border }]}>
-          <Text accessibilityRole="header" style={[headerStyles.sheetTitle, { color: ink.text }]}>
-            选择参考素材
-          </Text>
-          <ChatButton title="返回" onPress={close} />
-        </View>
+        <SheetHeader title="选择参考素材" closeTitle="返回" close={close} />
         <View style={styles.kinds}>
           {kinds.map((option) => (
             <View key={option} style={styles.kind}>

@@ -5,7 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { developmentMediaOrigin } from '@/core/config';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { FullScreenFrame } from '@/core/controls/FullScreenFrame';
-import { headerStyles } from '@/core/controls/headerStyles';
+import { SheetHeader } from '@/core/controls/SheetHeader';
 import { Notice } from '@/core/controls/Notice';
 import { useSession } from '@/core/session';
 import { space, useInk } from '@/core/theme';
@@ -52,16 +52,11 @@ export function ChatBatchPreview({ result, close }: ChatBatchPreviewProps) {
         <BatchMediaPreview key={open.id + open.title} media={open} close={() => setOpened(null)} />
       ) : (
         <View style={styles.sheet}>
-          <View style={[headerStyles.sheet, { borderBottomColor: ink.border }]}>
-            <Text
-              accessibilityRole="header"
-              numberOfLines={2}
-              style={[headerStyles.sheetTitle, { color: ink.text }]}
-            >
-              {value?.title ?? defaultBatchTitles[result.type]}
-            </Text>
-            <ChatButton title="返回对话" onPress={close} />
-          </View>
+          <SheetHeader
+            title={value?.title ?? defaultBatchTitles[result.type]}
+            closeTitle="返回对话"
+            close={close}
+          />
           <ScrollView contentContainerStyle={styles.content}>
             {busy && value === null ? (
               <ActivityIndicator accessibilityLabel="正在读取批次进度" color={ink.primary} />

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { fetch } from 'expo/fetch';
 import type { ReactNode } from 'react';
 
 import { startStudioService, type StudioService } from '../../../service/server';
@@ -10,6 +9,7 @@ import { requestSite } from '@/core/site';
 import { writeChatValue } from '@/core/valueStore';
 
 import { demoLogin } from '../../../test-support/demoLogin';
+import { devCall, waitingTask } from '../../../test-support/devJobs';
 import { fakeVault, testSession } from '../../../test-support/fakeSession';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 
@@ -31,28 +31,8 @@ beforeAll(async () => {
   await requestSite(service.origin, '/api/user/tasks', token);
 }, 30_000);
 
-afterEach(() => {
-  service.faults.clear();
-  delete process.env.STUDIO_JOB_PACE;
-});
+afterEach(() => service.faults.clear());
 afterAll(() => service.close());
-
-async function dev(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const reply = await fetch(service.origin + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(reply.status).toBe(200);
-  return (await reply.json()) as Record<string, unknown>;
-}
-
-/** A video task that stays pending (and may be cancelled) for as long as a test needs. */
-async function waitingTask(): Promise<string> {
-  process.env.STUDIO_JOB_PACE = '100';
-  const reply = await dev('/__dev/users/u_pro_1001/tasks', { kind: 'video' });
-  return (reply.task as { id: string }).id;
-}
 
 /** As the room does: its sheets open only once the session has confirmed the user. */
 function SignedIn({ children }: { children: ReactNode }) {
@@ -86,7 +66,7 @@ async function cancelOnSheet() {
 
 describe('the task sheet against the local service', () => {
   it('cancels a waiting task', async () => {
-    const view = await show(await waitingTask());
+    const view = await show(await waitingTask(service.origin));
     expect(screen.getByText('排队中')).toBeTruthy();
     await cancelOnSheet();
     await waitFor(() => expect(screen.getByText('已取消')).toBeTruthy());
@@ -96,9 +76,9 @@ describe('the task sheet against the local service', () => {
   });
 
   it("shows the service's refusal for a task that began meanwhile, then its new state", async () => {
-    const id = await waitingTask();
+    const id = await waitingTask(service.origin);
     const view = await show(id);
-    await dev('/__dev/tasks/' + id, { status: 'processing' });
+    await devCall(service.origin, '/__dev/tasks/' + id, { status: 'processing' });
     await cancelOnSheet();
     await waitFor(() => expect(screen.getByText('生成中')).toBeTruthy());
     expect(screen.getByRole('alert')).toHaveTextContent('任务已开始生成，无法取消');
@@ -107,7 +87,7 @@ describe('the task sheet against the local service', () => {
   });
 
   it('reports a lost cancel answer as unconfirmed, and the read after it shows it cancelled', async () => {
-    const id = await waitingTask();
+    const id = await waitingTask(service.origin);
     const view = await show(id);
     service.faults.add({
       method: 'POST',

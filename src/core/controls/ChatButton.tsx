@@ -38,7 +38,9 @@ export function ChatButton({
         { backgroundColor: background, borderColor: outline, opacity: pressed ? 0.74 : 1 },
       ]}
     >
-      <Text style={[styles.title, { color, textAlign: primary || centred ? 'center' : 'left' }]}>{title}</Text>
+      <Text style={[styles.title, { color, textAlign: primary || centred ? 'center' : 'left' }]}>
+        {title}
+      </Text>
     </Pressable>
   );
 }
