@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 
 import { ChatAssetPicker } from '@/chat/sheets/ChatAssetPicker';
 import { SiteError } from '@/core/siteRules';
 
-import { readySession, serviceUser, type SiteCall } from '../../../test-support/fakeSession';
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import type { SiteCall } from '../../../test-support/fakeSession';
 import { resetScreenFocus } from '../../../test-support/screenFocus';
+import { openSheet, systemBack } from '../../../test-support/sheetScreen';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -46,12 +45,11 @@ beforeEach(() => {
 });
 
 async function show() {
-  const close = jest.fn();
   const choose = jest.fn();
-  renderWithProviders(<ChatAssetPicker close={close} choose={choose} />, {
-    session: readySession(serviceUser, answer),
-  });
-  await act(async () => {});
+  const { close } = await openSheet(
+    (sheetClose) => <ChatAssetPicker close={sheetClose} choose={choose} />,
+    answer,
+  );
   return { close, choose };
 }
 
@@ -105,7 +103,7 @@ describe('ChatAssetPicker', () => {
   it('closes without choosing on "返回" and on the system back', async () => {
     const { choose, close } = await show();
     await press('返回');
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    await systemBack();
     expect(close).toHaveBeenCalledTimes(2);
     expect(choose).not.toHaveBeenCalled();
   });

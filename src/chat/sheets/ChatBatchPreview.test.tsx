@@ -1,15 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import type { BatchResult } from '@/chat/service/batches';
 import { ChatBatchPreview } from '@/chat/sheets/ChatBatchPreview';
 import { SiteError, type SiteReply } from '@/core/siteRules';
 
-import { readySession, serviceUser, type SiteCall } from '../../../test-support/fakeSession';
+import type { SiteCall } from '../../../test-support/fakeSession';
 import { player } from '../../../test-support/fakePlayer';
 import { video } from '../../../test-support/fakeVideo';
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { appPhase, resetScreenFocus, screenFocus } from '../../../test-support/screenFocus';
+import { openSheet, pressButton, systemBack } from '../../../test-support/sheetScreen';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -65,27 +64,15 @@ beforeEach(() => {
   service = batchService(filmBatch());
 });
 
-async function show(result: BatchResult = films) {
-  const close = jest.fn();
-  const session = readySession(serviceUser, (call) => service.answer(call));
-  const view = renderWithProviders(<ChatBatchPreview result={result} close={close} />, {
-    session,
-  });
-  await act(async () => {});
-  return { ...view, close };
-}
-
-const press = (name: string) =>
-  act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
+const show = (result: BatchResult = films) =>
+  openSheet(
+    (close) => <ChatBatchPreview result={result} close={close} />,
+    (call) => service.answer(call),
+  );
+const press = pressButton;
 const later = (ms: number) =>
   act(async () => {
     jest.advanceTimersByTime(ms);
-  });
-const systemBack = () =>
-  act(async () => {
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
   });
 
 describe('ChatBatchPreview', () => {

@@ -1,14 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { ChatResultPreview } from '@/chat/sheets/ChatResultPreview';
 import type { MediaResult } from '@/chat/sheets/resultMedia';
 import { SiteError, type SiteReply } from '@/core/siteRules';
 
-import { readySession, serviceUser, type SiteCall } from '../../../test-support/fakeSession';
+import type { SiteCall } from '../../../test-support/fakeSession';
 import { player } from '../../../test-support/fakePlayer';
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { appPhase, resetScreenFocus } from '../../../test-support/screenFocus';
+import { openSheet, pressButton, systemBack } from '../../../test-support/sheetScreen';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -85,20 +84,12 @@ beforeEach(() => {
   service = mediaService();
 });
 
-async function show(result: MediaResult) {
-  const close = jest.fn();
-  const session = readySession(serviceUser, (call) => service.answer(call));
-  const view = renderWithProviders(<ChatResultPreview result={result} close={close} />, {
-    session,
-  });
-  await act(async () => {});
-  return { ...view, close };
-}
-
-const press = (name: string) =>
-  act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
+const show = (result: MediaResult) =>
+  openSheet(
+    (close) => <ChatResultPreview result={result} close={close} />,
+    (call) => service.answer(call),
+  );
+const press = pressButton;
 const returnToForeground = async () => {
   act(() => appPhase.set('background'));
   act(() => appPhase.set('active'));
@@ -113,7 +104,7 @@ describe('ChatResultPreview', () => {
     expect(screen.getByRole('button', { name: '保存到相册' })).toBeTruthy();
     expect(service.calls).toEqual(['/api/user/assets/img_1']);
     await press('关闭');
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    await systemBack();
     expect(close).toHaveBeenCalledTimes(2);
   });
 

@@ -1,5 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { TaskDetailSheet } from '@/chat/tasks/TaskDetailSheet';
 import { draftScope } from '@/core/session';
@@ -8,9 +7,9 @@ import { palettes } from '@/core/theme';
 import { writeChatValue } from '@/core/valueStore';
 import * as files from '@/core/platform/files';
 
-import { readySession, serviceUser, type SiteCall } from '../../../test-support/fakeSession';
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { serviceUser, type SiteCall } from '../../../test-support/fakeSession';
 import { appPhase, resetScreenFocus, screenFocus } from '../../../test-support/screenFocus';
+import { openSheet, pressButton, systemBack } from '../../../test-support/sheetScreen';
 import { player } from '../../../test-support/fakePlayer';
 import { video } from '../../../test-support/fakeVideo';
 
@@ -75,27 +74,19 @@ beforeEach(() => {
   mockNavigate.mockClear();
   files.deleteDirectory(files.joinPath(files.documentDirectory(), 'chat'));
   service = taskService(pending);
-  close = jest.fn();
 });
 
 async function show(id = 'task_1', dark = false) {
-  const session = readySession(serviceUser, (call) => service.answer(call));
-  const view = renderWithProviders(
-    <TaskDetailSheet id={id} close={close} backLabel="返回创作对话" />,
-    { session, dark },
+  const view = await openSheet(
+    (sheetClose) => <TaskDetailSheet id={id} close={sheetClose} backLabel="返回创作对话" />,
+    (call) => service.answer(call),
+    { dark },
   );
-  await act(async () => {});
+  close = view.close;
   return view;
 }
 
-const press = (name: string | RegExp) =>
-  act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
-const systemBack = () =>
-  act(async () => {
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-  });
+const press = pressButton;
 const later = (ms: number) =>
   act(async () => {
     jest.advanceTimersByTime(ms);
