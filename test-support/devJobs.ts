@@ -1,4 +1,5 @@
-// The local service's dev switches for long jobs, for integration tests over loopback.
+// The local service's dev switches for long jobs and its seeding, for integration tests over
+// loopback.
 import { fetch } from 'expo/fetch';
 
 /** POSTs a dev switch and answers its reply; any other status than 200 fails. */
@@ -28,4 +29,14 @@ export async function waitingTask(origin: string): Promise<string> {
     if (before === undefined) delete process.env.STUDIO_JOB_PACE;
     else process.env.STUDIO_JOB_PACE = before;
   }
+}
+
+/**
+ * Reads `path` as the signed-in user with no time limit, so that what the service seeds at a
+ * user's first use (libraries, canvases, tasks) is in place before a test's own calls, which keep
+ * the client's time-out. Seeding is slow under a loaded parallel run.
+ */
+export async function seededBy(origin: string, token: string, path: string): Promise<void> {
+  const reply = await fetch(origin + path, { headers: { Cookie: 'token=' + token } });
+  if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
 }

@@ -5,6 +5,7 @@ import { requestSite } from '@/core/site';
 import { SiteError } from '@/core/siteRules';
 
 import { demoLogin } from '../../test-support/demoLogin';
+import { seededBy } from '../../test-support/devJobs';
 
 let service: StudioService;
 let token: string;
@@ -13,7 +14,9 @@ const ids = canvasIds('u_pro_1001');
 beforeAll(async () => {
   service = await startStudioService({ port: 0, quiet: true });
   token = await demoLogin(service.origin);
-}, 30_000);
+  // The first use seeds the canvases over the demo libraries.
+  await seededBy(service.origin, token, '/api/canvas');
+}, 60_000);
 afterAll(() => service.close());
 
 describe('the canvas replies, which come without the envelope', () => {

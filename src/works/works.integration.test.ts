@@ -14,6 +14,7 @@ import { createPublicationSheet, type PublicationView } from '@/works/publicatio
 import { videoPage, type VideoItem } from '@/works/video/videoPage';
 
 import { demoLogin } from '../../test-support/demoLogin';
+import { seededBy } from '../../test-support/devJobs';
 import { mediaLibrary } from '../../test-support/fakeMediaLibrary';
 
 process.env.STUDIO_CHAT_PACE = '0';
@@ -30,8 +31,8 @@ beforeAll(async () => {
   pro = await demoLogin(service.origin);
   trial = await demoLogin(service.origin, settingDefaults.STUDIO_DEMO_TRIAL_EMAIL);
   // The first use seeds the demo libraries.
-  await call(pro, libraryPagePath(libraryPath('video'), 1));
-}, 30_000);
+  await seededBy(service.origin, pro, libraryPagePath(libraryPath('video'), 1));
+}, 60_000);
 
 afterEach(() => service.faults.clear());
 afterAll(() => service.close());

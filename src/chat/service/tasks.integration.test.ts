@@ -10,7 +10,7 @@ import { sendChat } from '@/chat/service/sendChat';
 import { taskDetail, taskPage, type TaskDetail } from '@/chat/service/tasks';
 
 import { demoLogin } from '../../../test-support/demoLogin';
-import { devCall, waitingTask } from '../../../test-support/devJobs';
+import { devCall, seededBy, waitingTask } from '../../../test-support/devJobs';
 
 process.env.STUDIO_CHAT_PACE = '0';
 
@@ -21,8 +21,8 @@ beforeAll(async () => {
   service = await startStudioService({ port: 0, quiet: true });
   token = await demoLogin(service.origin);
   // The first read seeds the conversations and the tasks.
-  await requestSite(service.origin, '/api/user/tasks', token);
-}, 30_000);
+  await seededBy(service.origin, token, '/api/user/tasks');
+}, 60_000);
 
 afterEach(() => {
   service.faults.clear();

@@ -13,6 +13,7 @@ import { sendChat } from '@/chat/service/sendChat';
 import { readResultMedia, type MediaResult } from '@/chat/sheets/resultMedia';
 
 import { demoLogin } from '../../../test-support/demoLogin';
+import { seededBy } from '../../../test-support/devJobs';
 
 process.env.STUDIO_CHAT_PACE = '0';
 
@@ -22,7 +23,9 @@ let token: string;
 beforeAll(async () => {
   service = await startStudioService({ port: 0, quiet: true });
   token = await demoLogin(service.origin);
-}, 30_000);
+  // The first use seeds the demo conversations, with their songs and sounds.
+  await seededBy(service.origin, token, '/api/text-chat/conversations');
+}, 60_000);
 
 afterEach(() => {
   service.faults.clear();

@@ -9,7 +9,7 @@ import { requestSite } from '@/core/site';
 import { writeChatValue } from '@/core/valueStore';
 
 import { demoLogin } from '../../../test-support/demoLogin';
-import { devCall, waitingTask } from '../../../test-support/devJobs';
+import { devCall, seededBy, waitingTask } from '../../../test-support/devJobs';
 import { fakeVault, testSession } from '../../../test-support/fakeSession';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 
@@ -28,8 +28,8 @@ beforeAll(async () => {
   service = await startStudioService({ port: 0, quiet: true });
   token = await demoLogin(service.origin);
   // The first read seeds the tasks.
-  await requestSite(service.origin, '/api/user/tasks', token);
-}, 30_000);
+  await seededBy(service.origin, token, '/api/user/tasks');
+}, 60_000);
 
 afterEach(() => service.faults.clear());
 afterAll(() => service.close());
