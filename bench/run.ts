@@ -9,7 +9,9 @@
  * - bundles: the Android Hermes bundle and the web bundle, exported with source maps;
  * - web: the chat room in the web preview in headless chromium (uses the web export of
  *   "bundles", or a fresh one);
- * - works: appending page 10 of the video library against page 2, in the web preview.
+ * - works: appending page 10 of the video library against page 2, in the web preview;
+ * - images: the picture grid in the web preview: the bytes its tiles fetch against the pictures
+ *   whole, and appending page 10 against page 2.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -18,13 +20,14 @@ import { join } from 'node:path';
 
 import { bundleReport } from './bundleSize';
 import { chatEventRows } from './chatEvents.bench';
+import { imageGridRows } from './imageGrid';
 import { roomCoreRows } from './roomCore.bench';
 import { benchTable, type BenchRow } from './table';
 import { webStreamRows } from './webStream';
 import { worksPagingRows } from './worksPaging';
 
 const root = join(__dirname, '..');
-const parts = ['events', 'room', 'bundles', 'web', 'works'] as const;
+const parts = ['events', 'room', 'bundles', 'web', 'works', 'images'] as const;
 type Part = (typeof parts)[number];
 
 function chosenParts(argv: string[]): Set<Part> {
@@ -97,7 +100,7 @@ async function main() {
   }
   let bundles: ReturnType<typeof bundleReport> | null = null;
   try {
-    const webExport = chosen.has('web') || chosen.has('works');
+    const webExport = chosen.has('web') || chosen.has('works') || chosen.has('images');
     if (chosen.has('bundles') || webExport) {
       const platforms = chosen.has('bundles') ? (['android', 'web'] as const) : (['web'] as const);
       step(`bundles (expo export --platform ${platforms.join(', ')} with source maps)`);
@@ -114,6 +117,10 @@ async function main() {
     if (chosen.has('works') && bundles) {
       step('works tab in the web preview');
       rows.push(...(await worksPagingRows(bundles.webRoot, log)));
+    }
+    if (chosen.has('images') && bundles) {
+      step('picture grid in the web preview');
+      rows.push(...(await imageGridRows(bundles.webRoot, log)));
     }
   } finally {
     bundles?.cleanUp();

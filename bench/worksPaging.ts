@@ -1,9 +1,10 @@
 /**
- * The works tab's video library in the web preview, in headless chromium, against the local
- * service in this process: the page's main-thread time (Chrome's own task time: script, style,
- * layout) from pressing "加载更多视频" until the new page is in and the page is still again, for
- * page 10 against page 2. The library is enlarged first through the service's dev switch, so
- * that page 10 exists. Close to 1 means that a longer list costs nothing more to extend.
+ * A works library in the web preview, in headless chromium, against the local service in this
+ * process: the page's main-thread time (Chrome's own task time: script, style, layout) from
+ * pressing its load-more button until the new page is in and the page is still again, for page
+ * 10 against page 2. The library is enlarged first through the service's dev switch, so that
+ * page 10 exists. Close to 1 means that a longer list costs nothing more to extend. The video
+ * library here; the picture grid in bench/imageGrid.ts.
  *
  * Run: npx tsx bench/worksPaging.ts [web export folder, default dist], or `npm run bench`.
  */
@@ -23,8 +24,8 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 }
 
 /** Scrolls the library to its end until its load-more button is there. */
-async function reachMore(page: Page): Promise<void> {
-  const more = page.getByRole('button', { name: '加载更多视频', exact: true });
+async function reachMore(page: Page, label: string): Promise<void> {
+  const more = page.getByRole('button', { name: label, exact: true });
   for (let tries = 0; tries < 100; tries += 1) {
     if (await more.isVisible().catch(() => false)) return;
     await page.evaluate(() => {
@@ -41,11 +42,16 @@ async function reachMore(page: Page): Promise<void> {
 }
 
 /** Main-thread milliseconds from the press to the page holding still with the next page in. */
-async function appendWork(page: Page, cdp: CDPSession, next: number): Promise<number> {
-  await reachMore(page);
+async function appendWork(
+  page: Page,
+  cdp: CDPSession,
+  next: number,
+  label: string,
+): Promise<number> {
+  await reachMore(page, label);
   await page.waitForTimeout(quietMs);
   const before = await metrics(cdp);
-  await page.getByRole('button', { name: '加载更多视频', exact: true }).click();
+  await page.getByRole('button', { name: label, exact: true }).click();
   await page.waitForFunction((count) => window.__pagesRead >= count, next, {
     polling: 20,
     timeout: 30_000,
@@ -61,8 +67,21 @@ declare global {
   }
 }
 
-export async function worksPagingRows(
+/** A library of the works tab: its asset type, its name in the figures and its load-more text. */
+export type PagedLibrary = { type: 'video' | 'image'; name: string; more: string };
+
+const videos: PagedLibrary = { type: 'video', name: 'video library', more: '加载更多视频' };
+
+export function worksPagingRows(
   webRoot: string,
+  log: (line: string) => void = () => undefined,
+): Promise<BenchRow[]> {
+  return libraryPagingRows(webRoot, videos, log);
+}
+
+export async function libraryPagingRows(
+  webRoot: string,
+  library: PagedLibrary,
   log: (line: string) => void = () => undefined,
 ): Promise<BenchRow[]> {
   const service = await startStudioService({ port: 0, webRoot, quiet: true });
@@ -72,7 +91,7 @@ export async function worksPagingRows(
     const grown = await fetch(service.origin + '/__dev/library', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ userId: 'u_pro_1001', type: 'video', count: 24 * lastPage }),
+      body: JSON.stringify({ userId: 'u_pro_1001', type: library.type, count: 24 * lastPage }),
     });
     if (!grown.ok) throw new Error(`the library did not grow: ${grown.status}`);
     const context = await browser.newContext({
@@ -102,14 +121,14 @@ export async function worksPagingRows(
       const page = await context.newPage();
       await page.goto(service.origin);
       await storeToken(page, service.origin, token);
-      await page.goto(service.origin + '/works?type=video');
+      await page.goto(`${service.origin}/works?type=${library.type}`);
       await page.waitForFunction(() => window.__pagesRead >= 1, null, { timeout: 30_000 });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
       let two = 0;
       let ten = 0;
       for (let next = 2; next <= lastPage; next += 1) {
-        const spent = await appendWork(page, cdp, next);
+        const spent = await appendWork(page, cdp, next, library.more);
         if (next === 2) two = spent;
         if (next === lastPage) ten = spent;
       }
@@ -126,9 +145,9 @@ export async function worksPagingRows(
     const [two, ten] = [median(second), median(tenth)];
     return [
       {
-        figure: `web: main-thread time to append page ${lastPage} / page 2 of the video library`,
+        figure: `web: main-thread time to append page ${lastPage} / page 2 of the ${library.name}`,
         ratio: ten / two,
-        detail: `${ms(ten)} / ${ms(two)} from the press until the page is still (${24 * lastPage + 30} videos listed; medians of ${rounds})`,
+        detail: `${ms(ten)} / ${ms(two)} from the press until the page is still (${24 * lastPage} ${library.type}s added to the library; medians of ${rounds})`,
       },
     ];
   } finally {

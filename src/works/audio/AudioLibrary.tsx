@@ -1,13 +1,12 @@
 import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { developmentMediaOrigin } from '@/core/config';
 import { FullScreenFrame } from '@/core/controls/FullScreenFrame';
-import { space, useInk } from '@/core/theme';
 
 import { audioPage, type AudioItem } from '@/works/audio/audioPage';
 import { AudioPreview } from '@/works/audio/AudioPreview';
 import { LibraryList, type LibraryTexts } from '@/works/library/LibraryList';
+import { LibraryRowButton } from '@/works/library/LibraryRowButton';
 import { useLibraryPages } from '@/works/library/useLibraryPages';
 
 const readSounds = (data: unknown) => audioPage(data, developmentMediaOrigin);
@@ -51,35 +50,11 @@ export const AudioRow = memo(function AudioRow({
   item: AudioItem;
   press: (item: AudioItem) => void;
 }) {
-  const ink = useInk();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={item.title}
+    <LibraryRowButton
+      title={item.title}
+      detail={item.canShareSong ? '歌曲' : '音频'}
       onPress={() => press(item)}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: ink.card, borderColor: ink.border, opacity: pressed ? 0.74 : 1 },
-      ]}
-    >
-      <Text numberOfLines={2} style={[styles.title, { color: ink.text }]}>
-        {item.title}
-      </Text>
-      <Text style={[styles.kind, { color: ink.muted }]}>{item.canShareSong ? '歌曲' : '音频'}</Text>
-    </Pressable>
+    />
   );
-});
-
-const styles = StyleSheet.create({
-  row: {
-    minHeight: 56,
-    justifyContent: 'center',
-    gap: 2,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.md,
-    borderRadius: 12,
-    borderWidth: 1,
-  },
-  title: { fontSize: 15, fontWeight: '600' },
-  kind: { fontSize: 13 },
 });

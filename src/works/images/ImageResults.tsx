@@ -1,4 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { developmentMediaOrigin, objectStoreHostSuffix } from '@/core/config';
 import { FullScreenFrame } from '@/core/controls/FullScreenFrame';
@@ -6,7 +7,9 @@ import { FullScreenFrame } from '@/core/controls/FullScreenFrame';
 import {
   imageLibraryPath,
   imagePage,
+  pictureRows,
   type ImageItem,
+  type PictureRow,
   type PreviewAsset,
 } from '@/works/images/imagePage';
 import { ImagePreview } from '@/works/images/ImagePreview';
@@ -17,7 +20,34 @@ import { useLibraryPages } from '@/works/library/useLibraryPages';
 const readPictures = (data: unknown) =>
   imagePage(data, developmentMediaOrigin, objectStoreHostSuffix);
 
+/**
+ * Screens of rows kept drawn around the visible ones: pictures are heavy, so the grid keeps
+ * fewer than a list does, and what it draws stays the same however long it grows.
+ */
+const gridWindow = 9;
+
 const previewOf = ({ id, name, uri }: ImageItem): PreviewAsset => ({ id, name, uri });
+
+/** Two tiles side by side (a single one keeps half the width). */
+const TileRow = memo(function TileRow({
+  row,
+  open,
+  choose,
+}: {
+  row: PictureRow;
+  open: (item: ImageItem) => void;
+  choose?: (item: ImageItem) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      {row.pictures.map((picture) => (
+        <ImageTile key={picture.id} item={picture} open={open} choose={choose} />
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({ row: { flexDirection: 'row' } });
 
 export type ImageResultsProps = {
   /** The applied search (empty: every picture). */
@@ -27,7 +57,8 @@ export type ImageResultsProps = {
 
 /**
  * The grid of one search, two pictures a row, 24 at a time; a tile opens its picture full
- * screen, or, in a picker, chooses it.
+ * screen, or, in a picker, chooses it. The rows are the list's items, so that rows already shown
+ * are not drawn again when a page is appended.
  */
 export function ImageResults({ search, onChoose }: ImageResultsProps) {
   const pages = useLibraryPages('image', readPictures, imageLibraryPath(search));
@@ -37,8 +68,10 @@ export function ImageResults({ search, onChoose }: ImageResultsProps) {
     () => (onChoose ? (item: ImageItem) => onChoose(previewOf(item)) : undefined),
     [onChoose],
   );
+  const [known] = useState(() => new WeakMap<ImageItem, PictureRow>());
+  const rows = useMemo(() => pictureRows(pages.items, known), [pages.items, known]);
   const renderItem = useCallback(
-    ({ item }: { item: ImageItem }) => <ImageTile item={item} open={setOpen} choose={choose} />,
+    ({ item }: { item: PictureRow }) => <TileRow row={item} open={setOpen} choose={choose} />,
     [choose],
   );
   const texts: LibraryTexts = {
@@ -49,12 +82,12 @@ export function ImageResults({ search, onChoose }: ImageResultsProps) {
   return (
     <>
       <LibraryList
-        pages={pages}
+        pages={{ ...pages, items: rows }}
         renderItem={renderItem}
         texts={texts}
-        numColumns={2}
         refreshing={pages.busy && pages.items.length > 0}
         politeError
+        windowSize={gridWindow}
       />
       {open ? (
         <FullScreenFrame key={open.id} entrance="fade" dark close={close}>

@@ -4,8 +4,11 @@ import {
   imageLibraryPath,
   imagePage,
   imageThumbnail,
+  pictureRows,
   searchAfterEdit,
   searchButton,
+  type ImageItem,
+  type PictureRow,
 } from '@/works/images/imagePage';
 
 const origin = 'http://127.0.0.1:8787';
@@ -154,5 +157,27 @@ describe('the search button', () => {
     expect(searchAfterEdit('猫', '')).toBe('');
     expect(searchAfterEdit('猫', '  ')).toBe('');
     expect(searchAfterEdit('猫', '猫咪')).toBe('猫');
+  });
+});
+
+describe('pictureRows', () => {
+  const item = (id: string) => ({ id, name: id, uri: id, thumbnail: null });
+
+  it('pairs the pictures and keeps the rows whose pictures stay the same objects', () => {
+    const known = new WeakMap<ImageItem, PictureRow>();
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map(item);
+    const first = pictureRows([a!, b!, c!], known);
+    expect(first.map((row) => row.pictures.map((picture) => picture.id))).toEqual([
+      ['a', 'b'],
+      ['c'],
+    ]);
+    const second = pictureRows([a!, b!, c!, d!], known);
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).not.toBe(first[1]);
+    expect(second[1]!.pictures).toEqual([c, d]);
+    // A picture read again is a new object: its row is new too.
+    const third = pictureRows([item('a'), b!, c!, d!], known);
+    expect(third[0]).not.toBe(second[0]);
+    expect(third[1]).toBe(second[1]);
   });
 });

@@ -106,3 +106,30 @@ export function searchButton(
 export function searchAfterEdit(applied: string, text: string): string {
   return text.trim() === '' ? '' : applied;
 }
+
+/** A row of the grid: one or two pictures, keyed by the first. */
+export type PictureRow = { id: string; pictures: readonly ImageItem[] };
+
+/**
+ * The pictures two by two. A row whose pictures are the same objects as before is the same row
+ * object again (kept in `known`), so that appending a page draws only the new rows.
+ */
+export function pictureRows(
+  items: readonly ImageItem[],
+  known: WeakMap<ImageItem, PictureRow>,
+): PictureRow[] {
+  const rows: PictureRow[] = [];
+  for (let at = 0; at < items.length; at += 2) {
+    const first = items[at]!;
+    const second = items[at + 1];
+    const before = known.get(first);
+    if (before && before.pictures[1] === second) {
+      rows.push(before);
+      continue;
+    }
+    const row: PictureRow = { id: first.id, pictures: second ? [first, second] : [first] };
+    known.set(first, row);
+    rows.push(row);
+  }
+  return rows;
+}

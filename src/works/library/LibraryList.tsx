@@ -33,6 +33,8 @@ export type LibraryListProps<Item extends { id: string }> = {
   numColumns?: number;
   /** The error as a polite live region instead of an alert. */
   politeError?: boolean;
+  /** How many screens of rows stay drawn around the visible ones (heavy rows want fewer). */
+  windowSize?: number;
 };
 
 const keyOf = (item: { id: string }) => item.id;
@@ -50,6 +52,7 @@ export function LibraryList<Item extends { id: string }>({
   refreshing,
   numColumns,
   politeError = false,
+  windowSize,
 }: LibraryListProps<Item>) {
   const ink = useInk();
   const { items, busy, error, page, total, load, failedPage } = pages;
@@ -67,6 +70,7 @@ export function LibraryList<Item extends { id: string }>({
       renderItem={renderItem}
       numColumns={numColumns}
       key={numColumns ?? 1}
+      windowSize={windowSize}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.content}
       refreshControl={

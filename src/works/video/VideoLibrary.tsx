@@ -1,11 +1,10 @@
 import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { developmentMediaOrigin } from '@/core/config';
 import { FullScreenFrame } from '@/core/controls/FullScreenFrame';
-import { space, useInk } from '@/core/theme';
 
 import { LibraryList, type LibraryTexts } from '@/works/library/LibraryList';
+import { LibraryRowButton } from '@/works/library/LibraryRowButton';
 import { useLibraryPages } from '@/works/library/useLibraryPages';
 import { VideoPreview } from '@/works/video/VideoPreview';
 import { videoPage, type VideoItem } from '@/works/video/videoPage';
@@ -51,32 +50,5 @@ export const VideoRow = memo(function VideoRow({
   item: VideoItem;
   press: (item: VideoItem) => void;
 }) {
-  const ink = useInk();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={item.title}
-      onPress={() => press(item)}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: ink.card, borderColor: ink.border, opacity: pressed ? 0.74 : 1 },
-      ]}
-    >
-      <Text numberOfLines={2} style={[styles.title, { color: ink.text }]}>
-        {item.title}
-      </Text>
-    </Pressable>
-  );
-});
-
-const styles = StyleSheet.create({
-  row: {
-    minHeight: 56,
-    justifyContent: 'center',
-    paddingHorizontal: space.lg,
-    paddingVertical: space.md,
-    borderRadius: 12,
-    borderWidth: 1,
-  },
-  title: { fontSize: 15, fontWeight: '600' },
+  return <LibraryRowButton title={item.title} onPress={() => press(item)} />;
 });
