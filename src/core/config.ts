@@ -1,3 +1,4 @@
+// Impure: reads the build settings and the page origin.
 import { pageOrigin } from '@/core/platform/page';
 
 /**

@@ -1,3 +1,4 @@
+// Impure: talks to the service through the http adapter and reads the build settings.
 import { siteOrigin } from '@/core/config';
 import { httpSend, type HttpReply } from '@/core/platform/http';
 import {

@@ -1,3 +1,4 @@
+// Impure: uploads through the http adapter.
 import { httpSend } from '@/core/platform/http';
 import { appendFilePart } from '@/core/platform/uploadFile';
 import { SiteError, siteHeaders, siteResult, type SiteReply } from '@/core/siteRules';

@@ -1,3 +1,4 @@
+// Impure: talks to the service through the http adapter.
 /** Sending one chat turn and following its streamed answer. */
 import { httpSend, type HttpCall, type HttpReply } from '@/core/platform/http';
 import { replyJson } from '@/core/site';
