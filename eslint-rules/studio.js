@@ -50,7 +50,7 @@ function kindOf(file, firstLine) {
   if (/\.test\.tsx?$/.test(name)) return 'a test';
   if (name.endsWith('.tsx')) return 'a component (.tsx)';
   if (!name.endsWith('.ts') || name.endsWith('.d.ts')) return null;
-  if (/^use[A-Z]/.test(name)) return 'a hook';
+  if (name.startsWith('use')) return 'a hook';
   if (impureMarker.test(firstLine)) return 'a module marked "' + firstLine.slice(3).trim() + '"';
   return null;
 }
