@@ -8,8 +8,6 @@ import type { ComponentType } from 'react';
 
 import { ChatHome, type ChatHomeProps } from '@/chat/home/ChatHome';
 import { StudioHome, type StudioHomeProps } from '@/chat/home/StudioHome';
-import type { TurnBody } from '@/chat/service/conversation';
-import type { ChatEventHandler } from '@/chat/service/events';
 import { sendChat } from '@/chat/service/sendChat';
 import {
   DirectorStudioPending,
@@ -18,8 +16,6 @@ import {
   type InspirationDraftProps,
 } from '@/core/PendingCreation';
 import { transcribeSite } from '@/core/site';
-import type { SiteReply } from '@/core/siteRules';
-import type { LocalPhoto } from '@/photos/localPhoto';
 import { SharedPhotoDraft, type SharedPhotoDraftProps } from '@/photos/SharedPhotoDraft';
 import { uploadDraftPhoto } from '@/photos/uploadDraftPhoto';
 
@@ -29,21 +25,9 @@ import { uploadDraftPhoto } from '@/photos/uploadDraftPhoto';
  */
 export type SessionClients = {
   /** One chat turn: posts it and hands every streamed event to `onEvent`. */
-  sendTurn(
-    origin: string,
-    token: string | null,
-    conversationId: string,
-    body: TurnBody,
-    cancel: AbortSignal,
-    onEvent: ChatEventHandler,
-  ): Promise<void>;
+  sendTurn: typeof sendChat;
   /** Uploads a kept draft photo of `owner`; the reply carries the stored asset. */
-  uploadPhoto(
-    origin: string,
-    token: string | null,
-    owner: string,
-    photo: LocalPhoto,
-  ): Promise<SiteReply>;
+  uploadPhoto: typeof uploadDraftPhoto;
   /** Recognises one recorded utterance (16 kHz mono WAV). */
   transcribe(
     origin: string,
