@@ -5,7 +5,9 @@ const studio = require('./eslint-rules/studio');
 
 // Which modules are pure is decided by the file's kind, not by a list: every .ts file under src
 // that is not a hook (use…), not a platform adapter (core/platform/) and not marked
-// "// Impure: <reason>" on its first line. See eslint-rules/studio.js.
+// "// Impure: <reason>" on its first line, checked through what it imports in turn. See
+// eslint-rules/studio.js. The hand-kept `pureModules` list that stood here is gone: a new pure
+// module needs no entry, and an impure one its first-line mark.
 const appSources = ['src/**/*.{ts,tsx}', 'eslint-rules/fixtures/src/**/*.{ts,tsx}'];
 
 module.exports = defineConfig([
