@@ -117,7 +117,9 @@ function firstLineOf(text) {
   return (end === -1 ? text : text.slice(0, end)).replace(/\r$/, '');
 }
 
-// What each module file reaches, kept while the file is unchanged.
+// What each module file reaches, kept while the file itself is unchanged. A verdict also rests on
+// the files below it, so a long-running lint (an editor's) may keep a stale one until the file is
+// saved again; every `npx eslint` run starts afresh.
 const verdicts = new Map();
 
 /**
