@@ -21,7 +21,8 @@ function hanging(call: HttpCall): Promise<never> {
 /** The call's outcome: what `read` answered, or the error it failed with. */
 function exchange(
   call: Partial<SiteCall>,
-  read: (answer: HttpReply) => Promise<unknown> = async (answer) => answer.status,
+  read: (answer: HttpReply, timedOut: () => boolean) => Promise<unknown> = async (answer) =>
+    answer.status,
 ) {
   const sent: HttpCall[] = [];
   const send = call.send ?? (async () => reply);
@@ -90,9 +91,14 @@ describe('one exchange with the service', () => {
   it('says a call timed out when the timer fired, while sending or while reading', async () => {
     jest.useFakeTimers();
     const slowSend = exchange({ timeoutMs: 500, send: hanging });
+    // The reader is told that the timer cut its body off.
+    const told: boolean[] = [];
     const slowRead = exchange(
       { timeoutMs: 500, send: async (call) => ({ ...reply, text: () => hanging(call) }) },
-      (answer) => answer.text(),
+      (answer, timedOut) =>
+        answer.text().finally(() => {
+          told.push(timedOut());
+        }),
     );
     await jest.advanceTimersByTimeAsync(499);
     expect(slowSend.sent[0]!.signal.aborted).toBe(false);
@@ -102,6 +108,7 @@ describe('one exchange with the service', () => {
       expect(error.message).toBe('连接超时，请重试');
       expect((error.cause as Error).name).toBe('AbortError');
     }
+    expect(told).toEqual([true]);
     expect(jest.getTimerCount()).toBe(0);
   });
 

@@ -63,12 +63,13 @@ export type SiteCall = {
  *
  * Failures: a `SiteError` and any failure of a call the caller cancelled pass unchanged; any
  * other failure of sending or of `read` becomes the time-out sentence when the timer fired, else
- * the offline sentence, with the original error as its `cause`. The timer and the cancel
+ * the offline sentence, with the original error as its `cause`. `read` is told whether the timer
+ * has fired, for a reader that counts an unreadable body as none. The timer and the cancel
  * listener are released however the call ends.
  */
 export async function exchangeSite<T>(
   call: SiteCall,
-  read: (reply: HttpReply) => Promise<T>,
+  read: (reply: HttpReply, timedOut: () => boolean) => Promise<T>,
 ): Promise<T> {
   const { cancel, timeoutMs, send = httpSend } = call;
   const messages = {
@@ -97,7 +98,7 @@ export async function exchangeSite<T>(
       ...(call.body === undefined ? {} : { body: call.body }),
       signal: own?.signal ?? cancel ?? new AbortController().signal,
     });
-    return await read(reply);
+    return await read(reply, () => timedOut);
   } catch (error) {
     if (error instanceof SiteError || cancel?.aborted) throw error;
     throw new Error(timedOut ? messages.timeout : messages.offline, { cause: error });
@@ -164,7 +165,15 @@ export async function transcribeSite(
       timeoutMs,
       messages: { timeout: siteMessages.transcribeTimeout },
     },
-    async (reply) => ({ status: reply.status, text: await reply.text() }),
+    async (reply, timedOut) => {
+      // An unreadable body counts as none, unless the timer cut it off.
+      try {
+        return { status: reply.status, text: await reply.text() };
+      } catch (error) {
+        if (timedOut()) throw error;
+        return { status: reply.status, text: '' };
+      }
+    },
   );
   const result = siteResult(status, jsonOrNull(text));
   if (typeof result.text !== 'string' || result.text.trim() === '') {
