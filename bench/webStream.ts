@@ -16,7 +16,8 @@
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { demoToken, launchBrowser, storeToken } from '../e2e/harness';
+import { launchBrowser, storeToken } from '../e2e/harness';
+import { demoLogin } from '../test-support/demoLogin';
 import { startStudioService, type StudioService } from '../service/server';
 import { readSettings } from '../service/settings';
 import { benchTable, median, ms, type BenchRow } from './table';
@@ -63,7 +64,7 @@ type Service = {
 async function openService(webRoot: string): Promise<Service> {
   const service = await startStudioService({ port: 0, webRoot, quiet: true });
   const settings = readSettings(process.env);
-  const token = await demoToken(service.origin, settings.demoProEmail, settings.demoPassword);
+  const token = await demoLogin(service.origin, settings.demoProEmail, settings.demoPassword);
   return {
     service,
     token,
