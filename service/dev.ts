@@ -1,5 +1,6 @@
 import { readJson } from './body';
 import { ServiceError } from './envelope';
+import { devStoryRoutes } from './devStories';
 import { devTurnRoutes } from './devTurns';
 import { parseFaultRule, type FaultSwitches } from './faults';
 import type { Route } from './router';
@@ -42,6 +43,7 @@ export function devRoutes(faults: FaultSwitches): Route[] {
       },
     },
     ...devTurnRoutes,
+    ...devStoryRoutes,
     ...scriptedReplyRoutes,
   ];
 }

@@ -3,6 +3,7 @@ import { assetRoutes } from './families/assets';
 import { conversationRoutes } from './families/conversations';
 import { creditRoutes } from './families/credits';
 import { inboxRoutes } from './families/inbox';
+import { littleDirectorRoutes } from './families/littleDirector';
 import { speechRoutes } from './families/speech';
 import { uploadRoutes } from './families/upload';
 import type { Route } from './router';
@@ -19,4 +20,5 @@ export const familyRoutes: readonly Route[] = [
   ...conversationRoutes,
   ...uploadRoutes,
   ...assetRoutes,
+  ...littleDirectorRoutes,
 ];

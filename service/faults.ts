@@ -40,6 +40,8 @@ export type FaultRule = {
   streamStallAfter?: number;
   /** Conversation, upload and asset calls: answer 302 to this address instead. */
   redirectTo?: string;
+  /** Story turns: take the turn, then hold it running (the story busy) until the client leaves. */
+  holdTurn?: boolean;
 };
 
 type Check = (value: unknown) => string | null;
@@ -79,6 +81,7 @@ export const faultFieldChecks: { [Field in keyof FaultRule]-?: Check } = {
     typeof value === 'string' && /^(\/|https?:\/\/)[^\s]*$/.test(value)
       ? null
       : 'must be a path or an http(s) address',
+  holdTurn: flag,
 };
 
 /** The rule in `value`, or the reason it is not one. */
