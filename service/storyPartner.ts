@@ -114,11 +114,11 @@ export function heroOf(texts: readonly string[]): string | null {
   return null;
 }
 
-/** The first place the child named, as a bare noun, or null. */
-export function placeOf(texts: readonly string[]): string | null {
+/** The first place the child named: the bare noun, and as it was said ("森林里"), or null. */
+export function placeOf(texts: readonly string[]): { place: string; where: string } | null {
   for (const text of texts) {
     const found = placeShape.exec(text);
-    if (found) return found[1]!;
+    if (found) return { place: found[1]!, where: found[1]! + (found[2] ?? '') };
   }
   return null;
 }
@@ -136,13 +136,33 @@ function clip(text: string, limit: number): string {
     : characters.slice(0, limit).join('') + '…';
 }
 
-function firstText(hero: string, place: string, texts: readonly string[]): StoryText {
+/** Words that only name the hero or the place add nothing to the plot. */
+function plotOf(text: string, hero: string, place: string): boolean {
+  const rest = text
+    .split(hero)
+    .join('')
+    .split(place)
+    .join('')
+    .replace(
+      /主角|是|叫|一只|一个|一位|一条|一头|住在|生活在|在|里|上|边|中|的|故事|我想|讲|写|[\s，,。！？!?、]/g,
+      '',
+    );
+  return [...rest].length >= 4;
+}
+
+function firstText(
+  hero: string,
+  place: string,
+  where: string,
+  texts: readonly string[],
+): StoryText {
   const seed = texts.join('\n');
-  const wishes = texts.map(sentence).join('');
+  const plot = texts.filter((text) => plotOf(text, hero, place)).map(sentence);
+  const wishes = plot.length > 0 ? plot.join('') : '它要去看看从来没有去过的地方。';
   return {
     title: `${hero}的${place}奇遇`,
     text: [
-      `${pick(openings, seed)}在${place}，住着${hero}。`,
+      `${pick(openings, seed)}在${where}，住着${hero}。`,
       `有一天，${hero}想做一件特别的事。${wishes}`,
       pick(endings, seed + '#end'),
     ].join('\n\n'),
@@ -176,11 +196,11 @@ export function partnerAnswer(
     };
   }
   const hero = heroOf(texts);
-  const place = placeOf(texts);
-  if (hero !== null && place !== null) {
-    const story = firstText(hero, place, texts);
+  const found = placeOf(texts);
+  if (hero !== null && found !== null) {
+    const story = firstText(hero, found.place, found.where, texts);
     return {
-      reply: `第 1 稿写好了！${hero}在${place}的故事，你可以在「故事稿」里读一读，也可以告诉我想怎么改。`,
+      reply: `第 1 稿写好了！${hero}在${found.where}的故事，你可以在「故事稿」里读一读，也可以告诉我想怎么改。`,
       story,
       title: story.title,
     };

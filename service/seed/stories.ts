@@ -69,7 +69,7 @@ const seeds: Seed[] = [
     storyRevision: 1,
     story: {
       title: '小熊的果园奇遇',
-      text: '太阳暖暖地照着大地。在果园，住着小熊。\n\n有一天，小熊想摘最高的那颗苹果。\n\n原来，最勇敢的事，就是迈出第一步。',
+      text: '太阳暖暖地照着大地。在果园里，住着小熊。\n\n有一天，小熊想摘最高的那颗苹果。\n\n原来，最勇敢的事，就是迈出第一步。',
     },
     spending: false,
     status: 'idle',
@@ -111,7 +111,7 @@ const seeds: Seed[] = [
     storyRevision: 1,
     story: {
       title: '鲸鱼的大海奇遇',
-      text: '那是一个有风的早晨。在大海，住着鲸鱼。\n\n有一天，鲸鱼想飞到天上去看看。\n\n从那以后，那里多了一个温暖的故事，一直流传到今天。',
+      text: '那是一个有风的早晨。在大海里，住着鲸鱼。\n\n有一天，鲸鱼想飞到天上去看看。\n\n从那以后，那里多了一个温暖的故事，一直流传到今天。',
     },
     spending: true,
     status: 'failed',

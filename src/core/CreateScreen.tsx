@@ -14,6 +14,7 @@ import { paramText } from '@/core/navigationParams';
 import { draftScope, useSession } from '@/core/session';
 import { space, useInk } from '@/core/theme';
 import { SharedPhotoDraft } from '@/photos/SharedPhotoDraft';
+import { DirectorStudio } from '@/director/studio/DirectorStudio';
 
 const heading = '汀宝创作';
 
@@ -36,7 +37,7 @@ export function CreateScreen() {
       const userId = state.user.id;
       const scope = draftScope(userId);
       if (mode === 'director') {
-        return <DirectorStudioPending key={userId} scope={scope} exit={actions.director.exit} />;
+        return <DirectorStudio key={userId} scope={scope} exit={actions.director.exit} />;
       }
       if (inspirationId) {
         return (
@@ -95,14 +96,6 @@ function Offline({ message, reconnect }: { message: string; reconnect: () => Pro
 
 // The hosted creation screens are built separately; until each lands, the tab says so plainly
 // and already hands over the actions the screen will receive.
-
-function DirectorStudioPending({ exit }: { scope: string; exit: () => void }) {
-  return (
-    <ComingSoon title={heading} line="小小导演工作室即将上线">
-      <ChatButton title="返回对话" onPress={exit} />
-    </ComingSoon>
-  );
-}
 
 function InspirationDraftPending({
   actions,

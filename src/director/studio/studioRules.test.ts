@@ -6,6 +6,7 @@ import type { TurnSubmission } from '@/director/service/turn';
 import {
   activeTab,
   currentStory,
+  dialogueNote,
   draftLinkDetail,
   enterRefusal,
   refusals,
@@ -252,6 +253,12 @@ it.each([
   [null, null],
 ])('status note of %s', (status, note) => {
   expect(statusNote(status)).toBe(note);
+});
+
+it('says 汀宝 has the turn while it is being sent, unless the story says more', () => {
+  expect(dialogueNote(null, true)).toBe(statusNotes.working);
+  expect(dialogueNote('failed', true)).toBe(statusNotes.failed);
+  expect(dialogueNote('idle', false)).toBeNull();
 });
 
 it('library details', () => {

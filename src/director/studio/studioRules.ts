@@ -136,6 +136,11 @@ export function statusNote(status: string | null): string | null {
   }
 }
 
+/** The note below the dialogue: the story's status, or that 汀宝 has the turn being sent. */
+export function dialogueNote(status: string | null, sending: boolean): string | null {
+  return statusNote(status) ?? (sending ? statusNotes.working : null);
+}
+
 /** The detail of "打开上次的草稿", or null when the record holds nothing to go back to. */
 export function draftLinkDetail(record: StoryDraft): string | null {
   if (record.pending !== null) return studioTexts.draftPending;
