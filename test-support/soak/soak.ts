@@ -666,7 +666,7 @@ function strayFiles(scope: string): number {
 }
 
 /** The text padded to a width in terminal columns (Chinese characters take two). */
-function padded(text: string, columns: number): string {
+export function padded(text: string, columns: number): string {
   let width = 0;
   for (const character of text)
     width +=
