@@ -7,7 +7,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { nearEnd } from '@/chat/room/roomLayout';
+import { followsAfterScroll } from '@/chat/room/roomLayout';
 import { space } from '@/core/theme';
 
 import type { StoryMessage } from '@/director/service/story';
@@ -32,8 +32,10 @@ type EndScroller = { scrollToEnd(options: { animated: boolean }): void };
 
 /**
  * The dialogue with 汀宝, virtualised. While it follows its end it jumps there, without
- * animation, whenever its content grows; a scroll that leaves the visible bottom 100 points or
- * more above the end stops that until the user comes back down.
+ * animation, whenever its content grows; scrolling up until the visible bottom is 100 points or
+ * more above the end stops that until the user comes back down. A scroll that did not move up
+ * changes nothing: the list draws a long dialogue in batches, so the content may have grown again
+ * between its own jump to the end and the event of that jump.
  */
 export const DialogueList = memo(function DialogueList({
   messages,
@@ -47,16 +49,18 @@ export const DialogueList = memo(function DialogueList({
     const scroller = list.current?.getNativeScrollRef() as Partial<EndScroller> | null | undefined;
     scroller?.scrollToEnd?.({ animated: false });
   }, [core, messages.length]);
+  const lastOffset = useRef(0);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       core.follow(
-        nearEnd({
+        followsAfterScroll(core.following(), lastOffset.current, {
           offset: contentOffset.y,
           contentHeight: contentSize.height,
           viewHeight: layoutMeasurement.height,
         }),
       );
+      lastOffset.current = contentOffset.y;
     },
     [core],
   );

@@ -44,6 +44,8 @@ export function StoryInput({ text, newStory, screen, type, send }: StoryInputPro
       ) : null}
       <View style={styles.row}>
         <TextInput
+          // The control beside it changes its width: measured again from scratch.
+          key={screen.recheck ? 'beside-recheck' : 'beside-send'}
           accessibilityLabel="故事想法"
           accessibilityState={{ disabled: screen.inputLocked }}
           placeholder={screen.placeholder}
