@@ -17,6 +17,8 @@ const pureModules = [
   'src/core/generation.ts',
   'src/photos/sharedPhoto.ts',
   'src/account/{levels,loginRules,membership,credits,inbox,inboxUrl,dateTime,afterLogin}.ts',
+  'src/director/service/{storyIds,story,turn,storyDraft}.ts',
+  'src/director/studio/{studioCore,studioStatus,studioRules,storyTurnFailure,studioLayout}.ts',
 ];
 
 module.exports = defineConfig([

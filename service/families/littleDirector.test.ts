@@ -125,15 +125,19 @@ describe('writing a story with the partner', () => {
   });
 });
 
+/** The next turn is taken and answered, and the answer lost on the way. */
+const loseNextAnswer = () =>
+  service.faults.add({
+    method: 'POST',
+    path: '/api/tools/little-director-story',
+    dropAnswer: true,
+    times: 1,
+  });
+
 describe('the request id is the key', () => {
   it('a turn whose answer was lost is answered again, as the story is now, and stored once', async () => {
     const story = await newStory('主角是小猫，住在花园里');
-    service.faults.add({
-      method: 'POST',
-      path: '/api/tools/little-director-story',
-      dropAnswer: true,
-      times: 1,
-    });
+    loseNextAnswer();
     const id = requestId();
     const body = {
       projectId: story.id,
@@ -156,12 +160,7 @@ describe('the request id is the key', () => {
   });
 
   it('a first turn of a new story repeated after a lost answer is not a second story', async () => {
-    service.faults.add({
-      method: 'POST',
-      path: '/api/tools/little-director-story',
-      dropAnswer: true,
-      times: 1,
-    });
+    loseNextAnswer();
     const id = requestId();
     const body = { version: 0, requestId: id, text: '讲一个小恐龙的故事【一次】' };
     await expect(post('/api/tools/little-director-story', body)).rejects.toThrow();

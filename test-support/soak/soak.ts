@@ -122,7 +122,7 @@ const triesPerIntent = 60;
 const faultyTries = 12;
 const idleLimitMs = 20_000;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Resolves true once `test` holds (checked on every change of the room), false after the limit. */
 function until(core: ChatRoomCore, test: () => boolean, limitMs: number): Promise<boolean> {
@@ -142,7 +142,7 @@ function until(core: ChatRoomCore, test: () => boolean, limitMs: number): Promis
 }
 
 /** Resolves true when the promise settles first, false when the time runs out first. */
-async function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
+export async function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<boolean>((resolve) => {
     timer = setTimeout(() => resolve(false), ms);

@@ -18,7 +18,7 @@ import { sendEnabled } from '@/director/studio/studioRules';
 
 import { openStudioDriver, type StudioDriver } from '../studioDriver';
 import { intentText, otherDeviceText } from './ledger';
-import { padded } from './soak';
+import { padded, sleep, within } from './soak';
 import { derivedSeed, seededRandom, type Random } from './random';
 import {
   storyFaultPlan,
@@ -85,20 +85,6 @@ const changes = [
 const triesPerIntent = 80;
 /** After this many presses of one intent no more faults are drawn for it. */
 const faultyPresses = 10;
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-async function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<boolean>((resolve) => {
-    timer = setTimeout(() => resolve(false), ms);
-  });
-  try {
-    return await Promise.race([promise.then(() => true), late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 export async function runStorySoak(options: StorySoakOptions): Promise<StorySoakReport> {
   const { origin, token, userId, faults, setFileHook, turns, seed } = options;

@@ -77,9 +77,20 @@ async function typeAndSend(studio: Awaited<ReturnType<typeof open>>, text: strin
   await studio.driver.settled();
 }
 
-async function ledger(user: string, id: string) {
+type StoryLedger = { runningTurn: string | null; turns: { requestId: string; text: string }[] };
+
+async function storyLedger(user: string, id: string): Promise<StoryLedger> {
   const reply = await fetch(`${service.origin}/__dev/users/${user}/little-director/${id}`);
-  return ((await reply.json()) as { turns: { requestId: string; text: string }[] }).turns;
+  return (await reply.json()) as StoryLedger;
+}
+
+const ledger = async (user: string, id: string) => (await storyLedger(user, id)).turns;
+
+/** Resolves once a turn of the story runs on the service. */
+async function turnRunning(id: string): Promise<void> {
+  while ((await storyLedger('u_pro_1001', id)).runningTurn === null) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }
 
 /** Another phone of the same user changes the story, so that the version this phone read is stale. */
@@ -110,6 +121,15 @@ async function storyWithText(): Promise<string> {
   return id;
 }
 
+/** A studio open on a story of the test's own. */
+async function openOwnStory() {
+  const id = await storyWithText();
+  const studio = await open();
+  studio.core.enter(id);
+  await studio.driver.settled();
+  return { id, studio };
+}
+
 describe('a new story', () => {
   it('its first turn settles the record, switches to the new story and lists it', async () => {
     const studio = await open();
@@ -133,10 +153,7 @@ describe('a new story', () => {
 
 describe('a lost answer', () => {
   it('shows the receipt sentence; the re-check sends the same request id, version and text, and one turn is stored', async () => {
-    const id = await storyWithText();
-    const studio = await open();
-    studio.core.enter(id);
-    await studio.driver.settled();
+    const { id, studio } = await openOwnStory();
     service.faults.add({ method: 'POST', path: turnPath, dropAnswer: true, times: 1 });
     await typeAndSend(studio, '让小狐狸去海边');
     expect(studio.core.view().message).toBe(receiptSentence);
@@ -155,10 +172,7 @@ describe('a lost answer', () => {
   });
 
   it('an answer that does not parse keeps the submission with the receipt sentence alone', async () => {
-    const id = await storyWithText();
-    const studio = await open();
-    studio.core.enter(id);
-    await studio.driver.settled();
+    const { studio } = await openOwnStory();
     service.faults.add({
       method: 'POST',
       path: turnPath,
@@ -174,10 +188,7 @@ describe('a lost answer', () => {
 
 describe('final refusals and the ones that keep the submission', () => {
   it('DIALOGUE_BUSY drops the submission and keeps the text', async () => {
-    const id = await storyWithText();
-    const studio = await open();
-    studio.core.enter(id);
-    await studio.driver.settled();
+    const { id, studio } = await openOwnStory();
     // Another phone's turn of the same story is running.
     service.faults.add({ method: 'POST', path: turnPath, holdTurn: true, times: 1 });
     const other = new AbortController();
@@ -193,7 +204,7 @@ describe('final refusals and the ones that keep the submission', () => {
       }),
       signal: other.signal,
     }).catch(() => null);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await turnRunning(id);
 
     await typeAndSend(studio, '让小狐狸唱歌');
     const view = studio.core.view();
@@ -210,10 +221,7 @@ describe('final refusals and the ones that keep the submission', () => {
     ['a first sending keeps it', false],
     ['a re-check drops it', true],
   ])('PROJECT_CONFLICT: %s', async (_, recheck) => {
-    const id = await storyWithText();
-    const studio = await open();
-    studio.core.enter(id);
-    await studio.driver.settled();
+    const { id, studio } = await openOwnStory();
     if (recheck) {
       // The first sending's answer was lost, then the story changed elsewhere.
       service.faults.add({ method: 'POST', path: turnPath, drop: true, times: 1 });
@@ -238,10 +246,7 @@ describe('final refusals and the ones that keep the submission', () => {
   });
 
   it('404 on a first sending drops the submission', async () => {
-    const id = await storyWithText();
-    const studio = await open();
-    studio.core.enter(id);
-    await studio.driver.settled();
+    const { id, studio } = await openOwnStory();
     service.faults.add({
       method: 'POST',
       path: turnPath,
@@ -315,10 +320,7 @@ it('resumes the waiting message once the story may spend credits', async () => {
 
 describe('the record on the phone', () => {
   it('a failed write before sending sends nothing', async () => {
-    const id = await storyWithText();
-    const studio = await open();
-    studio.core.enter(id);
-    await studio.driver.settled();
+    const { id, studio } = await openOwnStory();
     studio.core.type('让雨停下来');
     jest.mocked(files.writeText).mockImplementationOnce(() => {
       throw new Error('存储空间不足');
@@ -330,10 +332,7 @@ describe('the record on the phone', () => {
   });
 
   it('a failed write after the answer stays pending, and the re-check settles it with one turn stored', async () => {
-    const id = await storyWithText();
-    const studio = await open();
-    studio.core.enter(id);
-    await studio.driver.settled();
+    const { id, studio } = await openOwnStory();
     studio.core.type('让太阳出来');
     const actual = jest.requireActual<typeof files>('@/core/platform/files');
     let writes = 0;
@@ -365,7 +364,7 @@ describe('the record on the phone', () => {
     await studio.driver.settled();
     studio.core.type('让月亮眨眼睛');
     const sending = studio.core.send();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await turnRunning(id);
     studio.driver.close();
     await sending;
     const left = record(studio.scope);
