@@ -18,7 +18,7 @@ import { writeChatValue } from '@/core/valueStore';
 import { DirectorStudio } from '@/director/studio/DirectorStudio';
 
 import { readySession, serviceUser } from '../test-support/fakeSession';
-import { fakeStoryService, storyMessages, storyOf } from '../test-support/fakeStoryService';
+import { fakeStoryService, storyDialogue, storyOf } from '../test-support/fakeStoryService';
 import { renderWithProviders } from '../test-support/renderWithProviders';
 import { resetScreenFocus } from '../test-support/screenFocus';
 import { median } from './table';
@@ -47,7 +47,7 @@ async function round(): Promise<Map<number, number[]>> {
   files.deleteDirectory(files.joinPath(files.documentDirectory(), 'chat'));
   resetScreenFocus();
   const service = fakeStoryService(
-    ...sizes.map((size) => storyOf('s' + size, { messages: storyMessages(size, `s${size}-`) })),
+    ...sizes.map((size) => storyOf('s' + size, { messages: storyDialogue(size, `s${size}-`) })),
   );
   for (const size of sizes) {
     writeChatValue(

@@ -62,7 +62,7 @@ export function storyOf(id: string, patch: Partial<FakeStory> = {}): FakeStory {
 }
 
 /** `count` messages, alternating between the child and 汀宝. */
-export function storyMessages(count: number, prefix = 'm'): FakeStory['messages'] {
+export function storyDialogue(count: number, prefix = 'm'): FakeStory['messages'] {
   return Array.from({ length: count }, (_, at) => ({
     id: `${prefix}${at + 1}`,
     role: at % 2 === 0 ? ('user' as const) : ('assistant' as const),

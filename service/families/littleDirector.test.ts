@@ -259,8 +259,12 @@ describe('refusals', () => {
 
   it('a bad pace setting fails the turn', async () => {
     process.env.STUDIO_DIRECTOR_PACE = 'fast';
+    // The service prints what went wrong on its console.
+    const printed = jest.spyOn(console, 'error').mockImplementation(() => {});
     const reply = await turn({ version: 0, text: '故事' });
     expect(reply.status).toBe(500);
+    expect(String(printed.mock.calls[0]?.[0])).toContain('STUDIO_DIRECTOR_PACE');
+    printed.mockRestore();
   });
 });
 

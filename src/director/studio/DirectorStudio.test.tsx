@@ -12,7 +12,7 @@ import { StoryBubble } from '@/director/studio/StoryBubble';
 import { readySession, serviceUser } from '../../../test-support/fakeSession';
 import {
   fakeStoryService,
-  storyMessages,
+  storyDialogue,
   storyOf,
   type FakeStoryService,
 } from '../../../test-support/fakeStoryService';
@@ -290,7 +290,7 @@ describe('the production tab', () => {
 
 it('a typed character redraws no bubble of a 300-message story', async () => {
   storeRecord({ projectId: 'long' });
-  await openStudio(fakeStoryService(storyOf('long', { messages: storyMessages(300) })));
+  await openStudio(fakeStoryService(storyOf('long', { messages: storyDialogue(300) })));
   fireEvent.press(screen.getByRole('tab', { name: '对话' }));
   await act(async () => jest.advanceTimersByTime(100));
   expect(bubbleDraws.mock.calls.length).toBeGreaterThan(0);
