@@ -9,6 +9,7 @@ import { dramaRoutes } from './families/drama';
 import { inboxRoutes } from './families/inbox';
 import { sitePageRoutes } from './families/sitePages';
 import { promptRoutes } from './families/prompts';
+import { littleDirectorRoutes } from './families/littleDirector';
 import { speechRoutes } from './families/speech';
 import { taskRoutes } from './families/tasks';
 import { uploadRoutes } from './families/upload';
@@ -33,4 +34,5 @@ export const familyRoutes: readonly Route[] = [
   ...dramaRoutes,
   ...creationRoutes,
   ...canvasRoutes,
+  ...littleDirectorRoutes,
 ];

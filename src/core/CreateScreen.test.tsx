@@ -78,13 +78,13 @@ describe('CreateScreen', () => {
       expect(screen.getByRole('button', { name: '历史对话' })).toBeOnTheScreen();
       fireEvent.press(screen.getByRole('button', { name: '小小导演' }));
       expect(view.getSearchParams()).toEqual({ mode: 'director' });
-      expect(line('小小导演工作室即将上线')).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: '小小导演' })).toBeOnTheScreen();
     });
 
     it('the director studio wins over an inspiration id, and its exit returns to the chat flow', async () => {
       const view = await openCreateTab(readySession(), '/?mode=director&inspirationId=w-9');
-      line('小小导演工作室即将上线');
-      fireEvent.press(screen.getByRole('button', { name: '返回对话' }));
+      screen.getByRole('header', { name: '小小导演' });
+      fireEvent.press(screen.getByRole('button', { name: '返回创作' }));
       expect(view.getSearchParams()).toEqual({ mode: 'chat', inspirationId: 'w-9' });
       expect(line('灵感草稿即将上线')).toBeOnTheScreen();
     });
@@ -100,7 +100,7 @@ describe('CreateScreen', () => {
 
     it('an empty parameter counts as absent', async () => {
       await openCreateTab(readySession(), '/?mode=director&sharedPhoto=');
-      expect(line('小小导演工作室即将上线')).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: '小小导演' })).toBeOnTheScreen();
     });
   });
 
@@ -136,7 +136,7 @@ describe('CreateScreen', () => {
       const view = await openCreateTab(readySession(), '/?sharedPhoto=17&mode=director');
       fireEvent.press(screen.getByRole('button', { name: '返回创作' }));
       expect(view.getSearchParams()).toEqual({ mode: 'director' });
-      expect(line('小小导演工作室即将上线')).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: '小小导演' })).toBeOnTheScreen();
     });
 
     it('a guest signs in through the account tab carrying the same photo', async () => {

@@ -9,12 +9,8 @@ import type { ComponentType } from 'react';
 import { ChatHome, type ChatHomeProps } from '@/chat/home/ChatHome';
 import { StudioHome, type StudioHomeProps } from '@/chat/home/StudioHome';
 import { sendChat } from '@/chat/service/sendChat';
-import {
-  DirectorStudioPending,
-  InspirationDraftPending,
-  type DirectorStudioProps,
-  type InspirationDraftProps,
-} from '@/core/PendingCreation';
+import { DirectorStudio, type DirectorStudioProps } from '@/director/studio/DirectorStudio';
+import { InspirationDraftPending, type InspirationDraftProps } from '@/core/PendingCreation';
 import { transcribeSite } from '@/core/site';
 import { SharedPhotoDraft, type SharedPhotoDraftProps } from '@/photos/SharedPhotoDraft';
 import { uploadDraftPhoto } from '@/photos/uploadDraftPhoto';
@@ -57,6 +53,6 @@ export const creationScreens: CreationScreens = {
   SharedPhotoDraft,
   StudioHome,
   ChatHome,
-  DirectorStudio: DirectorStudioPending,
+  DirectorStudio,
   InspirationDraft: InspirationDraftPending,
 };

@@ -137,7 +137,7 @@ export const abandonedGraceMs = 3_000;
 // be alive fail every time instead of now and then.
 const collectGarbage = (globalThis as { __collectGarbage?: () => void }).__collectGarbage;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Resolves true once `test` holds (checked on every change of the room), false after the limit. */
 function until(core: ChatRoomCore, test: () => boolean, limitMs: number): Promise<boolean> {
@@ -157,7 +157,7 @@ function until(core: ChatRoomCore, test: () => boolean, limitMs: number): Promis
 }
 
 /** Resolves true when the promise settles first, false when the time runs out first. */
-async function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
+export async function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<boolean>((resolve) => {
     timer = setTimeout(() => resolve(false), ms);
@@ -718,7 +718,7 @@ function strayFiles(scope: string): number {
 }
 
 /** The text padded to a width in terminal columns (Chinese characters take two). */
-function padded(text: string, columns: number): string {
+export function padded(text: string, columns: number): string {
   let width = 0;
   for (const character of text)
     width +=
