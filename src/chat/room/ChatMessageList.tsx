@@ -1,11 +1,6 @@
-import { memo, useCallback, useRef, type ReactElement, type RefObject } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
+import { memo, useCallback, useMemo, useRef, type ReactElement, type RefObject } from 'react';
+import { StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { ConversationMessage } from '@/chat/service/conversation';
 import { ChatMessageRow, type MessageActions } from '@/chat/room/ChatMessageRow';
@@ -16,6 +11,12 @@ import { space } from '@/core/theme';
 
 /** Scroll events reach the list at most this often, in ms. */
 export const scrollEventInterval = 48;
+
+/**
+ * A message's height before it is measured, in points: between a one-line request and a reply
+ * with its progress card. Only the rows near the end are drawn at first, and measured at once.
+ */
+const estimatedRowHeight = 140;
 
 export type ChatMessageListProps = {
   /** The conversation's messages, then the local outgoing message when there is one. */
@@ -36,12 +37,23 @@ export type ChatMessageListProps = {
 
 const keyOf = (message: ConversationMessage) => message.id;
 
-type EndScroller = { scrollToEnd(options: { animated: boolean }): void };
+/**
+ * Brings the list to its end at once, footer and padding included. Through the list rather than
+ * its scroll view, which only knows the estimated height of the rows it has not drawn.
+ */
+export const listEnd = {
+  scroll(list: LegendListRef): void {
+    void list.scrollToEnd({ animated: false });
+  },
+};
 
 /**
- * The conversation, virtualised, with the live reply as its footer. While it follows its end it
- * scrolls there whenever its content grows or shrinks; scrolling more than 100 points above the
- * end stops that until the user comes back down.
+ * The conversation, virtualised, with the live reply as its footer. It opens at its end, drawing
+ * only the last rows whatever the length of the history, and keeps what is on screen in place as
+ * rows above it are measured. While it follows its end it scrolls there whenever its content grows
+ * or shrinks; scrolling more than 100 points above the end stops that until the user comes back
+ * down. Rows are laid out top to bottom in the order of the conversation, so a screen reader reads
+ * the oldest first.
  */
 export const ChatMessageList = memo(function ChatMessageList({
   messages,
@@ -53,12 +65,12 @@ export const ChatMessageList = memo(function ChatMessageList({
   footer,
   follow,
 }: ChatMessageListProps) {
-  const list = useRef<FlatList<ConversationMessage>>(null);
+  const list = useRef<LegendListRef>(null);
   // While a finger holds the list, new content does not pull it back down.
   const dragging = useRef(false);
 
-  const renderItem = useCallback<ListRenderItem<ConversationMessage>>(
-    ({ item }) => {
+  const renderItem = useCallback(
+    ({ item }: { item: ConversationMessage }) => {
       const answerable = item.id === answerableId;
       return (
         <ChatMessageRow
@@ -71,12 +83,16 @@ export const ChatMessageList = memo(function ChatMessageList({
     },
     [answerableId, cardDisabled, actions],
   );
+  // The list draws its rows again only when this changes; each row then redraws only if its own
+  // props did (the card's row, as the room locks and unlocks).
+  const rowsFollow = useMemo(
+    () => [answerableId, cardDisabled, actions],
+    [answerableId, cardDisabled, actions],
+  );
 
-  // The scroll view's own end, padding and footer included (the list's estimate leaves them out).
   const toEnd = useCallback(() => {
-    if (!follow.current || dragging.current) return;
-    const scroller = list.current?.getNativeScrollRef() as Partial<EndScroller> | null | undefined;
-    scroller?.scrollToEnd?.({ animated: false });
+    if (!follow.current || dragging.current || !list.current) return;
+    listEnd.scroll(list.current);
   }, [follow]);
 
   const lastOffset = useRef(0);
@@ -100,11 +116,16 @@ export const ChatMessageList = memo(function ChatMessageList({
   }, []);
 
   return (
-    <FlatList
+    <LegendList
       ref={list}
+      initialScrollAtEnd
+      estimatedItemSize={estimatedRowHeight}
+      // Rows keep their own state (a card's chosen answers), so a row is never handed another message.
+      recycleItems={false}
       data={messages}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      extraData={rowsFollow}
       ListFooterComponent={footer}
       ListEmptyComponent={empty ? <ChatRoomEmpty pick={pickIdea} /> : null}
       onScroll={onScroll}
