@@ -49,6 +49,7 @@ export async function watchOpening(page: Page, lastText: string): Promise<void> 
         let node = all[0].parentElement;
         while (node && !/auto|scroll/.test(getComputedStyle(node).overflowY)) node = node.parentElement;
         scroller = node;
+        window.__roomList = scroller;
       }
       if (scroller) {
         const view = scroller.getBoundingClientRect();
@@ -112,5 +113,14 @@ export function openingNow(page: Page): Promise<Opening> {
   return page.evaluate(() => {
     const seen = (window as unknown as { __roomOpening: Opening }).__roomOpening;
     return { ...seen, order: [...seen.order] };
+  });
+}
+
+/** How far the watched list is scrolled, and how far its bottom is from the end of its content. */
+export function listPlace(page: Page): Promise<{ top: number; fromEnd: number }> {
+  return page.evaluate(() => {
+    const list = (window as unknown as { __roomList?: HTMLElement }).__roomList;
+    if (!list) throw new Error('no message list seen yet');
+    return { top: list.scrollTop, fromEnd: list.scrollHeight - list.clientHeight - list.scrollTop };
   });
 }

@@ -1,6 +1,14 @@
 import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
-import { memo, useCallback, useMemo, useRef, type ReactElement, type RefObject } from 'react';
-import { StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  type ReactElement,
+  type RefObject,
+} from 'react';
+import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { ConversationMessage } from '@/chat/service/conversation';
 import { ChatMessageRow, type MessageActions } from '@/chat/room/ChatMessageRow';
@@ -95,6 +103,18 @@ export const ChatMessageList = memo(function ChatMessageList({
     listEnd.scroll(list.current);
   }, [follow]);
 
+  // The content grows or shrinks with the rows (new ones, or rows measured again) and the live
+  // reply below them; the list reports each, as not every platform reports its content's size.
+  useEffect(toEnd, [toEnd, messages]);
+  const footerWithSize = useMemo(
+    () => (
+      <View onLayout={toEnd} collapsable={false}>
+        {footer}
+      </View>
+    ),
+    [footer, toEnd],
+  );
+
   const lastOffset = useRef(0);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -108,6 +128,12 @@ export const ChatMessageList = memo(function ChatMessageList({
     },
     [follow],
   );
+  // The user's own scroll stops the list's scroll to its end at once; the scroll events that
+  // follow tell whether the user stayed near the end.
+  const userScroll = useCallback(() => {
+    list.current?.cancelScroll();
+    follow.current = false;
+  }, [follow]);
   const dragStart = useCallback(() => {
     dragging.current = true;
   }, []);
@@ -126,10 +152,12 @@ export const ChatMessageList = memo(function ChatMessageList({
       keyExtractor={keyOf}
       renderItem={renderItem}
       extraData={rowsFollow}
-      ListFooterComponent={footer}
+      ListFooterComponent={footerWithSize}
+      onItemSizeChanged={toEnd}
       ListEmptyComponent={empty ? <ChatRoomEmpty pick={pickIdea} /> : null}
       onScroll={onScroll}
       scrollEventThrottle={scrollEventInterval}
+      onUserScroll={userScroll}
       onScrollBeginDrag={dragStart}
       onScrollEndDrag={dragEnd}
       onContentSizeChange={toEnd}
