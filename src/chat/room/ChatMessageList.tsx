@@ -21,10 +21,10 @@ import { space } from '@/core/theme';
 export const scrollEventInterval = 48;
 
 /**
- * A message's height before it is measured, in points: between a one-line request and a reply
- * with its progress card. Only the rows near the end are drawn at first, and measured at once.
+ * A message's height before it is measured, in points: about a short message. Only the rows near
+ * the end are drawn at first and measured at once; the list then goes by their average.
  */
-const estimatedRowHeight = 140;
+const estimatedRowHeight = 100;
 
 export type ChatMessageListProps = {
   /** The conversation's messages, then the local outgoing message when there is one. */
@@ -137,9 +137,14 @@ export const ChatMessageList = memo(function ChatMessageList({
   const dragStart = useCallback(() => {
     dragging.current = true;
   }, []);
-  const dragEnd = useCallback(() => {
-    dragging.current = false;
-  }, []);
+  // Where the finger let go tells, as a scroll does, whether the list still follows its end.
+  const dragEnd = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      dragging.current = false;
+      onScroll(event);
+    },
+    [onScroll],
+  );
 
   return (
     <LegendList
