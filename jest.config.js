@@ -27,9 +27,6 @@ module.exports = {
       ...shared,
       displayName: 'integration',
       testMatch: ['<rootDir>/src/**/*.integration.test.ts?(x)'],
-      // The first call of each file starts a service that seeds every demo conversation (some
-      // thousands of messages); a busy machine needs more than the default five seconds for it.
-      testTimeout: 15_000,
     },
   ],
 };
