@@ -179,11 +179,17 @@ export const journeys: Journey[] = [
         await page.waitForTimeout(200);
         const reading = await listScroll(page);
         assert.ok(reading.fromEnd > 100, 'scrolled up to read');
-        await page.getByRole('button', { name: /^查看图片 2$/ }).waitFor({ timeout: 60_000 });
+        // The reply finishes far below, where the list draws no rows yet: the composer opens again.
+        for (let wait = 0; !(await editor.isEditable()); wait += 1) {
+          assert.ok(wait < 600, 'the second reply did not finish');
+          await page.waitForTimeout(100);
+        }
+        await page.waitForTimeout(300);
         const after = await listScroll(page);
         assert.equal(after.top, reading.top, 'no jump while reading above');
         await screenshot('reading-above');
         await page.mouse.wheel(0, 5000);
+        await page.getByRole('button', { name: /^查看图片 2$/ }).waitFor();
         await page.waitForTimeout(200);
         assert.ok((await listScroll(page)).fromEnd < 100);
         await screenshot('two-more');
