@@ -23,6 +23,8 @@ const pureModules = [
   'src/works/publication/{assetPublication,publicationSheet}.ts',
   'src/works/video/videoPage.ts',
   'src/works/screen/worksRoute.ts',
+  'src/gallery/works/{captions,thumbnails,galleryWork,galleryPages}.ts',
+  'src/gallery/{draft/inspirationSeed,list/galleryList}.ts',
 ];
 
 module.exports = defineConfig([

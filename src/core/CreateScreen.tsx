@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChatHome } from '@/chat/home/ChatHome';
 import { StudioHome } from '@/chat/home/StudioHome';
-import { createActions, type CreateActions } from '@/core/CreateScreenActions';
+import { createActions } from '@/core/CreateScreenActions';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { ComingSoon } from '@/core/controls/ComingSoon';
 import { OfflineLine } from '@/core/controls/OfflineLine';
@@ -14,6 +14,7 @@ import { useStudioNavigation } from '@/core/navigation';
 import { paramText } from '@/core/navigationParams';
 import { draftScope, useSession } from '@/core/session';
 import { space, useInk } from '@/core/theme';
+import { InspirationDraft } from '@/gallery/draft/InspirationDraft';
 import { SharedPhotoDraft } from '@/photos/SharedPhotoDraft';
 
 const heading = '汀宝创作';
@@ -41,7 +42,7 @@ export function CreateScreen() {
       }
       if (inspirationId) {
         return (
-          <InspirationDraftPending
+          <InspirationDraft
             key={userId + '\n' + inspirationId}
             scope={scope}
             inspirationId={inspirationId}
@@ -93,20 +94,6 @@ function DirectorStudioPending({ exit }: { scope: string; exit: () => void }) {
   return (
     <ComingSoon title={heading} line="小小导演工作室即将上线">
       <ChatButton title="返回对话" onPress={exit} />
-    </ComingSoon>
-  );
-}
-
-function InspirationDraftPending({
-  actions,
-}: {
-  scope: string;
-  inspirationId: string;
-  actions: CreateActions['inspiration'];
-}) {
-  return (
-    <ComingSoon title={heading} line="灵感草稿即将上线">
-      <ChatButton title="返回灵感" onPress={actions.back} />
     </ComingSoon>
   );
 }
