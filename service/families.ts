@@ -2,6 +2,7 @@ import { accountRoutes } from './families/account';
 import { assetRoutes } from './families/assets';
 import { conversationRoutes } from './families/conversations';
 import { creditRoutes } from './families/credits';
+import { galleryRoutes } from './families/gallery';
 import { inboxRoutes } from './families/inbox';
 import { sitePageRoutes } from './families/sitePages';
 import { speechRoutes } from './families/speech';
@@ -20,5 +21,6 @@ export const familyRoutes: readonly Route[] = [
   ...conversationRoutes,
   ...uploadRoutes,
   ...assetRoutes,
+  ...galleryRoutes,
   ...sitePageRoutes,
 ];
