@@ -23,6 +23,10 @@ const pureModules = [
   'src/works/publication/{assetPublication,publicationSheet}.ts',
   'src/works/video/videoPage.ts',
   'src/works/screen/worksRoute.ts',
+  'src/works/images/{imagePage,imageView}.ts',
+  'src/works/audio/{audioPage,playerRules}.ts',
+  'src/works/songs/{songLink,songSharing}.ts',
+  'src/core/playerStatus.ts',
   'src/gallery/works/{captions,thumbnails,galleryWork,galleryPages}.ts',
   'src/gallery/{draft/inspirationSeed,list/galleryList}.ts',
 ];

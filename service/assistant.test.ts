@@ -27,6 +27,9 @@ function compose(content: string, options: { authorized?: boolean; picture?: boo
     picture: () => ({ assetId: make(), width: 4, height: 3 }),
     song: () => ({ assetId: make(), durationSeconds: 6 }),
     sound: () => ({ assetId: make(), durationSeconds: 5 }),
+    videoTask: () => ({ taskId: make() }),
+    audioBatch: () => ({ batchId: make() }),
+    videoBatch: () => ({ batchId: make() }),
   };
   const request: TurnRequest = {
     content,
@@ -56,7 +59,8 @@ function referencedAssets(steps: StepRecord[]): string[] {
     const result = step.toolResult ?? {};
     if (Array.isArray(result.assets))
       return result.assets.map((entry: { assetId: string }) => entry.assetId);
-    return typeof result.assetId === 'string' ? [result.assetId] : [];
+    const id = result.assetId ?? result.taskId ?? result.batchId;
+    return typeof id === 'string' ? [id] : [];
   });
 }
 
@@ -70,6 +74,9 @@ const prompts: [string, { authorized?: boolean; picture?: boolean }][] = [
   ['做一段海浪的音效', { authorized: true }],
   ['把这张图片变成水彩画', { authorized: true, picture: true }],
   ['做一段小猫跳舞的视频', { authorized: true }],
+  ['做一段小猫跳舞的视频，这次会失败', { authorized: true }],
+  ['做一本关于星星的有声书', { authorized: true }],
+  ['做一组海底探险的系列短片', { authorized: true }],
   ['深度分析一下这个故事', {}],
   ['画一只狐狸，哪种风格好？', { authorized: true }],
 ];
@@ -165,6 +172,9 @@ describe('composeTurn', () => {
           picture: () => ({ assetId: 'asset_fox', width: 4, height: 3 }),
           song: () => ({ assetId: 'x', durationSeconds: 1 }),
           sound: () => ({ assetId: 'x', durationSeconds: 1 }),
+          videoTask: () => ({ taskId: 'x' }),
+          audioBatch: () => ({ batchId: 'x' }),
+          videoBatch: () => ({ batchId: 'x' }),
         },
         newId: (prefix) => `${prefix}_9`,
       },
@@ -198,5 +208,45 @@ describe('the words of its replies', () => {
     const reply = compose(content, options).script.final.content;
     expect(reply.slice(0, opening.length)).toBe(opening);
     expect(reply).not.toContain(`「${content}」`);
+  });
+});
+
+describe('long work', () => {
+  const lastResult = (script: TurnScript) =>
+    script.final.steps.filter((step) => step.skill !== 'agent_response').pop()?.toolResult;
+
+  it.each([
+    ['做一段小猫跳舞的视频', 'video_task', 'taskId'],
+    ['做一本关于星星的有声书，声音要温柔', 'audio_batch', 'batchId'],
+    ['把这个故事做成有声书，配上音乐', 'audio_batch', 'batchId'],
+    ['做一组海底探险的系列短片', 'video_batch', 'batchId'],
+  ])('"%s" ends in a finished step naming a %s', (content, type, field) => {
+    const { script, made } = compose(content, { authorized: true });
+    expect(script.final.status).toBe('done');
+    expect(lastResult(script)).toMatchObject({ type, [field]: made[0] });
+    expect(made).toHaveLength(1);
+  });
+
+  it('keeps the failing video for a request that says 失败, and starts nothing', () => {
+    const { script, made } = compose('做一段会失败的视频', { authorized: true });
+    expect(made).toEqual([]);
+    expect(script.final).toMatchObject({
+      status: 'failed',
+      errorMessage: '视频生成暂时不可用，请稍后再试',
+    });
+  });
+
+  it('asks for credits before starting a batch', () => {
+    const { script, made } = compose('做一本关于星星的有声书');
+    expect(made).toEqual([]);
+    expect(script.final.interaction).toMatchObject({
+      kind: 'credit_authorization',
+      estimatedCredits: 40,
+    });
+  });
+
+  it('titles a batch after what it is about', () => {
+    const { script } = compose('做一本关于小熊睡前故事的有声书', { authorized: true });
+    expect(lastResult(script)).toMatchObject({ title: '小熊睡前故事' });
   });
 });

@@ -1,5 +1,6 @@
 import {
   answerText,
+  batchTitle,
   creationSkills,
   creationTitles,
   creditPrices,
@@ -14,6 +15,7 @@ import {
   storyPhrase,
   subjectOf,
   thoughtsFor,
+  videoMeantToFail,
   type Creation,
   type Intent,
 } from './assistantWords';
@@ -41,7 +43,14 @@ export type AssetMaker = {
   picture(prompt: string, variant: number): MadeAsset & { width: number; height: number };
   song(prompt: string, title: string, lyrics: string): MadeAsset & { durationSeconds: number };
   sound(prompt: string): MadeAsset & { durationSeconds: number };
+  /** Long work goes on after the turn: a video task, or a batch of audio or video parts. */
+  videoTask(prompt: string): { taskId: string };
+  audioBatch(prompt: string, title: string): { batchId: string };
+  videoBatch(prompt: string, title: string): { batchId: string };
 };
+
+/** What makes pictures, songs and sounds at once. */
+export type MediaMaker = Pick<AssetMaker, 'picture' | 'song' | 'sound'>;
 
 export type TurnContext = {
   turnId: string;
@@ -348,16 +357,57 @@ function creationStep(
         reply: replies.audio(subject),
       };
     case 'video':
+      if (videoMeantToFail(request.content)) {
+        return {
+          step: {
+            ...base,
+            summary: `创作视频：${subject}`,
+            output: ['编写分镜', '，准备画面'],
+            work: [300, 600],
+            result: () => ({ failed: replies.videoFailed }),
+          },
+          reply: replies.videoApology,
+        };
+      }
       return {
         step: {
           ...base,
           summary: `创作视频：${subject}`,
-          output: ['编写分镜', '，准备画面'],
+          output: ['编写分镜', '，准备画面', '，提交视频任务'],
           work: [300, 600],
-          result: () => ({ failed: replies.videoFailed }),
+          result: () => {
+            const { taskId } = maker.videoTask(prompt);
+            return {
+              toolResult: { type: 'video_task', status: 'pending', taskId },
+              detail: '视频任务已提交',
+            };
+          },
         },
-        reply: replies.videoApology,
+        reply: replies.videoTask(subject),
       };
+    case 'audio_batch':
+    case 'video_batch': {
+      const title = batchTitle(subject);
+      const audio = creation === 'audio_batch';
+      return {
+        step: {
+          ...base,
+          summary: `${creationTitles[creation]}《${title}》`,
+          output: audio ? ['拆分章节', '，挑选音色'] : ['拆分分镜', '，安排片段'],
+          work: [300, 600],
+          result: () => {
+            const { batchId } = audio
+              ? maker.audioBatch(prompt, title)
+              : maker.videoBatch(prompt, title);
+            return {
+              toolResult: { type: creation, status: 'active', batchId, title },
+              detail: audio ? '有声书已开始制作' : '系列短片已开始制作',
+            };
+          },
+        },
+        reply: audio ? replies.audioBatch(title) : replies.videoBatch(title),
+      };
+    }
   }
 }
 
@@ -426,7 +476,9 @@ function work(
     items.push({ id: 'create', title: creationTitles[intent.creation], status: 'pending' });
     steps.push(step);
     reply = text;
-    if (intent.creation === 'video') failure = replies.videoFailed;
+    if (intent.creation === 'video' && videoMeantToFail(request.content)) {
+      failure = replies.videoFailed;
+    }
   } else if (intent.deep) {
     reply = replies.deep(subject);
   } else if (intent.search) {

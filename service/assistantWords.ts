@@ -2,7 +2,8 @@ import { clipped, type InteractionQuestion } from './conversationStore';
 
 /** How the scripted assistant reads a message, and the words it answers with. */
 
-export type Creation = 'image' | 'edit' | 'music' | 'audio' | 'video';
+export type Creation =
+  'image' | 'edit' | 'music' | 'audio' | 'video' | 'audio_batch' | 'video_batch';
 
 export type Intent = {
   /** The paid generation the message asks for, or null. */
@@ -23,7 +24,10 @@ const counts: Record<string, number> = { 一: 1, 两: 2, 二: 2, 三: 3, 四: 4 
 
 export function readIntent(text: string, hasPicture: boolean): Intent {
   let creation: Creation | null = null;
-  if (/视频|动画|短片/.test(text)) creation = 'video';
+  // A long piece made in parts is asked for with words that also name single media.
+  if (/有声书/.test(text)) creation = 'audio_batch';
+  else if (/系列短片/.test(text)) creation = 'video_batch';
+  else if (/视频|动画|短片/.test(text)) creation = 'video';
   else if (/歌|音乐|曲|旋律/.test(text)) creation = 'music';
   else if (/音频|音效|声音|配音|朗读/.test(text)) creation = 'audio';
   else if (hasPicture && /改|编辑|变成|换成|修/.test(text)) creation = 'edit';
@@ -106,6 +110,8 @@ export const creditPrices: Record<Creation, number> = {
   music: 20,
   audio: 8,
   video: 50,
+  audio_batch: 40,
+  video_batch: 120,
 };
 
 export const deepAnalysisCredits = 2;
@@ -116,6 +122,8 @@ export const creationTitles: Record<Creation, string> = {
   music: '创作音乐',
   audio: '创作音频',
   video: '创作视频',
+  audio_batch: '制作有声书',
+  video_batch: '制作系列短片',
 };
 
 export const creationSkills: Record<Creation, string> = {
@@ -124,6 +132,8 @@ export const creationSkills: Record<Creation, string> = {
   music: 'generate_music',
   audio: 'generate_audio',
   video: 'generate_video',
+  audio_batch: 'generate_audio_batch',
+  video_batch: 'generate_video_batch',
 };
 
 export const phases = {
@@ -136,11 +146,13 @@ export const phases = {
   music: '正在创作音乐…',
   audio: '正在创作音频…',
   video: '正在创作视频…',
+  audio_batch: '正在安排有声书…',
+  video_batch: '正在安排系列短片…',
   reply: '正在整理回复…',
 } as const;
 
 export function questionsFor(creation: Creation | null): InteractionQuestion[] {
-  if (creation === 'music' || creation === 'audio') {
+  if (creation === 'music' || creation === 'audio' || creation === 'audio_batch') {
     return [
       {
         id: 'style',
@@ -192,6 +204,20 @@ export function songTitle(subject: string): string {
   return clipped(core === '' ? subject : core, 10);
 }
 
+/** The title of an audio book or a film series: what it is about, without the kind of work. */
+export function batchTitle(subject: string): string {
+  const core = subject
+    .replace(/^[一两几][本部套组个段]/, '')
+    .replace(/^关于/, '')
+    .replace(/的?(有声书|系列短片)$/, '');
+  return clipped(core === '' ? subject : core, 12);
+}
+
+/** A video request that also says 失败 gets the old answer: the video step fails. */
+export function videoMeantToFail(text: string): boolean {
+  return /失败/.test(text);
+}
+
 export function lyricsFor(subject: string): string {
   return [
     `${clipped(subject, 12)}，在风里轻轻唱`,
@@ -207,6 +233,12 @@ export const replies = {
   askFirst: '开始之前想先确认两件事，选好后我就动手：',
   deepAsk: '深度分析会调用更强的模型，需要使用积分。允许后我会给你更完整的分析。',
   videoFailed: '视频生成暂时不可用，请稍后再试',
+  videoTask: (subject: string) =>
+    `「${subject}」的视频已经开始制作，大约半分钟完成。点「查看视频任务」可以看进度，排队时还能取消。`,
+  audioBatch: (title: string) =>
+    `有声书《${title}》开始制作了：先试两种音色，再一段一段录好，最后合成完整音频。点「查看批量音频」看进度。`,
+  videoBatch: (title: string) =>
+    `系列短片《${title}》开始制作了：几个片段做好后会拼成完整视频。点「查看批量视频」看进度。`,
   premature: '我先凭印象说说：',
   credit: (credits: number) =>
     `这次创作需要使用积分（预计约 ${credits} 积分）。允许本对话使用积分后，我马上开始。`,

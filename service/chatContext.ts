@@ -5,6 +5,7 @@ import { createChatData, type ChatData } from './chatTurns';
 import type { Call } from './router';
 import { seedConversations } from './seed/conversations';
 import type { Store } from './store';
+import { jobStarter, jobsOf } from './studioJobs';
 
 /** The chat data of a running service (one per store), seeded on first use. */
 const chats = new WeakMap<Store, ChatData>();
@@ -12,7 +13,8 @@ const chats = new WeakMap<Store, ChatData>();
 export function chatOf(call: Pick<Call, 'store' | 'media' | 'now'>): ChatData {
   let chat = chats.get(call.store);
   if (!chat) {
-    chat = createChatData(assetsOf(call.store, call.media));
+    const jobs = jobStarter(jobsOf(call.store, call.media));
+    chat = createChatData(assetsOf(call.store, call.media), jobs);
     chats.set(call.store, chat);
     seedConversations(chat, [...call.store.users.keys()], call.now());
   }

@@ -2,6 +2,7 @@ import {
   composeTurn,
   type AssetMaker,
   type Beat,
+  type MediaMaker,
   type TurnInput,
   type TurnScript,
 } from './assistant';
@@ -22,10 +23,16 @@ import { ambience, melody, paintPicture, pictureSize, soundRate } from './genera
 
 /** Taking a turn into a conversation and keeping its stored answer up to date as it streams. */
 
-export type ChatData = { conversations: ConversationShelf; assets: AssetShelf };
+/** Starts the long jobs a turn asks for (video tasks, batches) for a user at a time. */
+export type JobStarter = (
+  userId: string,
+  now: number,
+) => Pick<AssetMaker, 'videoTask' | 'audioBatch' | 'videoBatch'>;
 
-export function createChatData(assets: AssetShelf): ChatData {
-  return { conversations: createConversationShelf(), assets };
+export type ChatData = { conversations: ConversationShelf; assets: AssetShelf; jobs: JobStarter };
+
+export function createChatData(assets: AssetShelf, jobs: JobStarter): ChatData {
+  return { conversations: createConversationShelf(), assets, jobs };
 }
 
 /** A turn as the service took it from the request. */
@@ -56,7 +63,7 @@ function emptyMessage(role: StoredMessage['role'], content: string, now: number)
 }
 
 /** What the assistant makes goes into the user's library and onto the media shelf. */
-export function assetMaker(assets: AssetShelf, userId: string, now: number): AssetMaker {
+export function assetMaker(assets: AssetShelf, userId: string, now: number): MediaMaker {
   return {
     picture(prompt, variant) {
       const subject = subjectOf(prompt);
@@ -179,7 +186,10 @@ export function startTurn(
       conversationId: conversation.id,
       messageId: answer.id,
       authorized: conversation.creditAuthorizationEnabled,
-      maker: assetMaker(chat.assets, conversation.userId, now),
+      maker: {
+        ...assetMaker(chat.assets, conversation.userId, now),
+        ...chat.jobs(conversation.userId, now),
+      },
       newId,
     });
     return { message: answer, script };

@@ -1,6 +1,7 @@
 import { assetsOf } from './assetStore';
 import { readJson } from './body';
 import { ServiceError } from './envelope';
+import { devJobRoutes } from './devJobs';
 import { devTurnRoutes } from './devTurns';
 import { parseFaultRule, type FaultSwitches } from './faults';
 import type { Route } from './router';
@@ -75,5 +76,6 @@ export function devRoutes(faults: FaultSwitches): Route[] {
     },
     ...devTurnRoutes,
     ...scriptedReplyRoutes,
+    ...devJobRoutes,
   ];
 }

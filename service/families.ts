@@ -1,11 +1,18 @@
 import { accountRoutes } from './families/account';
 import { assetRoutes } from './families/assets';
+import { batchRoutes } from './families/batches';
+import { canvasRoutes } from './families/canvas';
 import { conversationRoutes } from './families/conversations';
+import { creationRoutes } from './families/creations';
 import { creditRoutes } from './families/credits';
+import { dramaRoutes } from './families/drama';
 import { galleryRoutes } from './families/gallery';
 import { inboxRoutes } from './families/inbox';
+import { musicSharingRoutes } from './families/musicSharing';
 import { sitePageRoutes } from './families/sitePages';
+import { promptRoutes } from './families/prompts';
 import { speechRoutes } from './families/speech';
+import { taskRoutes } from './families/tasks';
 import { uploadRoutes } from './families/upload';
 import type { Route } from './router';
 
@@ -23,4 +30,11 @@ export const familyRoutes: readonly Route[] = [
   ...assetRoutes,
   ...galleryRoutes,
   ...sitePageRoutes,
+  ...taskRoutes,
+  ...batchRoutes,
+  ...promptRoutes,
+  ...dramaRoutes,
+  ...creationRoutes,
+  ...canvasRoutes,
+  ...musicSharingRoutes,
 ];

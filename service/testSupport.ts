@@ -1,5 +1,7 @@
 import { request } from 'node:http';
 
+import { settingDefaults } from './settings';
+
 /** Helpers for the service's own tests: a raw HTTP client and a WAV writer. */
 export type RawReply = {
   status: number;
@@ -97,4 +99,14 @@ export function tone(seconds: number, hertz = 440, amplitude = 8000): number[] {
     { length: Math.round(seconds * 16_000) },
     (_, i) => Math.round(amplitude * Math.sin((2 * Math.PI * hertz * i) / 16_000)) | 0,
   );
+}
+
+/** Signs a demo account in by password and answers the cookie that carries its token. */
+export async function loginCookie(origin: string, account: string): Promise<string> {
+  const reply = await sendJson(origin, '/api/auth/login', {
+    account,
+    loginType: 'password',
+    password: settingDefaults.STUDIO_DEMO_PASSWORD,
+  });
+  return `token=${(reply.json!.data as { token: string }).token}`;
 }

@@ -4,6 +4,7 @@ import { conversationMatches } from '../conversationStore';
 import type { MediaShelf } from '../media';
 import { readSettings } from '../settings';
 import { seededStore } from '../store';
+import { jobStarter, jobsOf } from '../studioJobs';
 import { longExchanges, volumeCount, volumeSeeds } from './conversationVolume';
 import { seedConversations } from './conversations';
 
@@ -15,7 +16,7 @@ const started = Date.parse('2026-12-20T08:00:00Z');
 beforeAll(() => {
   const store = seededStore(readSettings(process.env));
   const media = { put: () => '/media/seed' } as unknown as MediaShelf;
-  chat = createChatData(assetsOf(store, media));
+  chat = createChatData(assetsOf(store, media), jobStarter(jobsOf(store, media)));
   seedConversations(chat, demoUsers, started);
 });
 

@@ -33,7 +33,8 @@ const tags: Record<string, string> = {
   u_trial_1003: 'trial',
 };
 
-const subjects = [
+/** What the demo accounts' work is about. */
+export const subjects = [
   '星空下的鲸鱼',
   '雨后的小巷',
   '会飞的自行车',

@@ -52,6 +52,18 @@ export const conversationSeeds: Record<string, SeedConversation[]> = {
       exchanges: ['帮我做一段海浪和鸟叫的音效', { approve: true }],
     },
     {
+      id: 'conv_pro_fireflies',
+      title: '萤火虫的夏夜',
+      authorized: true,
+      hoursAgo: 8,
+      // A video task, an audio batch and a video batch, all finished by now.
+      exchanges: [
+        '做一段萤火虫在夏夜飞舞的视频',
+        '做一本关于小熊睡前故事的有声书',
+        '做一组萤火虫夏夜的系列短片',
+      ],
+    },
+    {
       id: 'conv_pro_dinosaur',
       title: '小恐龙上学记',
       hoursAgo: 100,

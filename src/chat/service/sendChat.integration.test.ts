@@ -194,7 +194,10 @@ describe('a whole turn', () => {
       { creditAuthorizationEnabled: true },
       'PATCH',
     );
-    const { events, error } = await send(id, { turnId: turnId(), content: '做一段小猫跳舞的视频' });
+    const { events, error } = await send(id, {
+      turnId: turnId(),
+      content: '做一段小猫跳舞的视频，这次先演示失败',
+    });
     expect(error).toBeNull();
     const last = events[events.length - 1]!;
     expect(last.name).toBe('error');
