@@ -1,8 +1,8 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChatButton } from '@/core/controls/ChatButton';
 import { FullScreenFrame } from '@/core/controls/FullScreenFrame';
-import { Mark } from '@/core/controls/Mark';
 import { useStudioNavigation } from '@/core/navigation';
 import { useSession } from '@/core/session';
 import { space } from '@/core/theme';
@@ -11,6 +11,8 @@ import { inspirationButton } from '@/gallery/draft/inspirationSeed';
 import type { PublicRead } from '@/gallery/list/useGalleryList';
 import { usePublicWork, type PreviewFailure } from '@/gallery/preview/usePublicWork';
 import type { GalleryWork } from '@/gallery/works/galleryWork';
+import { AudioPreview } from '@/works/audio/AudioPreview';
+import { ZoomableImage } from '@/works/images/ZoomableImage';
 import { VideoPreview } from '@/works/video/VideoPreview';
 
 export type PublicPreviewProps = {
@@ -49,7 +51,19 @@ export function PublicPreview({ id, read, close, gone }: PublicPreviewProps) {
     ) : undefined;
 
   let content;
-  if (work?.type === 'video') {
+  if (work?.type === 'audio') {
+    const item = {
+      id: work.id,
+      uri: work.uri,
+      title: work.title,
+      lyrics: work.lyrics,
+      // Not the viewer's work: no song link, no saving, no publication, no lyrics to reuse.
+      canShareSong: false,
+      author: work.author,
+      ...(work.thumbnail === null ? {} : { thumbnail: work.thumbnail }),
+    };
+    content = <AudioPreview item={item} close={close} extraAction={makeOneToo} />;
+  } else if (work?.type === 'video') {
     content = (
       <VideoPreview
         item={{ id: work.id, uri: work.uri, title: work.title }}
@@ -81,11 +95,11 @@ function PictureSheet({
   failure: PreviewFailure | null;
   retry: () => void;
   close: () => void;
-  action: React.ReactNode;
+  action: ReactNode;
 }) {
   let body;
   if (work !== null) {
-    body = <Image source={{ uri: work.uri }} resizeMode="contain" style={styles.stage} />;
+    body = <ZoomableImage key={work.uri} uri={work.uri} title={work.title} />;
   } else if (failure !== null) {
     body = (
       <View style={[styles.stage, styles.failure]}>
@@ -105,17 +119,17 @@ function PictureSheet({
   return (
     <View style={styles.page}>
       <View style={styles.top}>
+        <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
+          {work?.title ?? '作品预览'}
+        </Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="关闭"
           onPress={close}
           style={({ pressed }) => [styles.close, { opacity: pressed ? 0.74 : 1 }]}
         >
-          <Mark name="back" color={white} />
+          <Text style={styles.closeText}>关闭</Text>
         </Pressable>
-        <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
-          {work?.title ?? '作品预览'}
-        </Text>
       </View>
       {body}
       {action ? <View style={styles.action}>{action}</View> : null}
@@ -127,14 +141,16 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   top: { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.sm },
   close: {
-    width: 48,
-    height: 48,
+    minWidth: 64,
+    minHeight: 48,
     borderRadius: 24,
+    paddingHorizontal: space.lg,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(255, 255, 255, 0.14)',
   },
-  title: { flex: 1, color: white, fontSize: 18, fontWeight: '700' },
+  closeText: { color: white, fontSize: 15, fontWeight: '600' },
+  title: { flex: 1, color: white, fontSize: 18, fontWeight: '700', paddingLeft: space.sm },
   stage: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   failure: { justifyContent: 'center', gap: space.md, padding: space.lg },

@@ -3,6 +3,7 @@ import { Image } from 'react-native';
 
 import { SiteError, type SiteReply } from '@/core/siteRules';
 import { InspirationScreen } from '@/gallery/screen/InspirationScreen';
+import { AudioDisc } from '@/works/audio/AudioDisc';
 
 import {
   deferred,
@@ -147,6 +148,9 @@ describe('the gallery screen', () => {
   });
 });
 
+// The record drawn by the memoised disc (the renderer finds the function inside the memo).
+const discDrawing = (AudioDisc as unknown as { type: () => null }).type;
+
 describe('the tiles', () => {
   const shownImages = () =>
     screen.UNSAFE_queryAllByType(Image).map((image) => image.props.source.uri);
@@ -185,28 +189,37 @@ describe('the tiles', () => {
     const song = tile('作品s', '音乐');
     expect(within(song).getByText('作者s')).toBeTruthy();
     expect(shownImages()).toEqual(['https://cdn.example.com/c.png']);
+    expect(screen.UNSAFE_queryAllByType(discDrawing)).toHaveLength(0);
     await act(async () => fireEvent(screen.UNSAFE_getByType(Image), 'error'));
     expect(shownImages()).toEqual([]);
+    // A still record stands in for the cover.
+    expect(screen.UNSAFE_getByType(discDrawing).props).toMatchObject({ playing: false });
   });
 });
 
 describe('the preview', () => {
   const kinds = [
-    ['image', '我也做张图'],
-    ['video', '我也做段视频'],
+    ['a picture', 'image', {}, '图片', '我也做张图'],
+    ['a video', 'video', {}, '视频', '我也做段视频'],
+    ['a song', 'audio', { category: 'music' }, '音乐', '我也做首歌'],
+    ['a sound', 'audio', {}, '音频', '我也做段音频'],
   ] as const;
 
   it.each(kinds)(
-    'of a %s offers %s to a guest, who is sent to sign in first',
-    async (type, title) => {
+    'of %s offers its make-one-too button to a guest, who is sent to sign in first',
+    async (_, type, extra, label, title) => {
       await show((path) => {
         const { page, assetId } = galleryQuery(path);
         return assetId
-          ? { success: true, data: [rawWork(assetId, type)] }
-          : pageReply([rawWork('w', type)], page, 1);
+          ? { success: true, data: [rawWork(assetId, type, extra)] }
+          : pageReply([rawWork('w', type, extra)], page, 1);
       });
-      fireEvent.press(tile('作品w', type === 'image' ? '图片' : '视频'));
+      fireEvent.press(tile('作品w', label));
       await act(async () => {});
+      // Not the viewer's own work: nothing to save, share, publish or link.
+      for (const own of ['保存到相册', '保存音频文件', '广场公开设置', '分享歌曲']) {
+        expect(screen.queryByRole('button', { name: own })).toBeNull();
+      }
       await act(async () => fireEvent.press(screen.getByRole('button', { name: title })));
       expect(mockNavigation.navigate).toHaveBeenCalledWith('account', {
         afterLogin: 'inspiration',
@@ -215,6 +228,30 @@ describe('the preview', () => {
       expect(screen.queryByRole('button', { name: title })).toBeNull();
     },
   );
+
+  it('plays a song with its lyrics, cover and author', async () => {
+    const song = rawWork('s', 'audio', {
+      category: 'music',
+      metadata: {
+        title: '春天的小雨',
+        lyrics: '  春天\n小雨 ',
+        coverUrl: 'https://cdn.example.com/c.png',
+      },
+    });
+    await show((path) => {
+      const { page, assetId } = galleryQuery(path);
+      return assetId ? { success: true, data: [song] } : pageReply([song], page, 1);
+    });
+    fireEvent.press(tile('春天的小雨', '音乐'));
+    await act(async () => {});
+    expect(screen.getByRole('header', { name: '春天的小雨' })).toBeTruthy();
+    // The author under the player's title, besides the one on the tile behind.
+    expect(screen.getAllByText('作者s')).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: '查看歌词' }));
+    expect(screen.getByText('春天\n小雨')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '用这份歌词做歌' })).toBeNull();
+    expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
+  });
 
   it('sends a signed-in user straight to a new chat about the work', async () => {
     await show(twoPages, readySession());

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { space, useInk } from '@/core/theme';
 
 import type { GalleryWork } from '@/gallery/works/galleryWork';
+import { AudioDisc } from '@/works/audio/AudioDisc';
 
 export type WorkCardProps = {
   work: GalleryWork;
@@ -57,7 +58,7 @@ export const WorkCard = memo(function WorkCard({ work, open, width }: WorkCardPr
         ) : work.type === 'image' ? (
           <Text style={[styles.original, { color: ink.text }]}>查看原图</Text>
         ) : work.type === 'audio' ? (
-          <View style={styles.disc} />
+          <AudioDisc size={Math.round((width / tileAspect) * 0.78)} playing={false} />
         ) : null}
         {work.type === 'video' ? (
           <View style={styles.badge}>
@@ -90,7 +91,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   original: { fontSize: 14, fontWeight: '600' },
-  disc: {},
   badge: {
     width: 44,
     height: 44,

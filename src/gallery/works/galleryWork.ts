@@ -6,6 +6,7 @@ import { record } from '@/core/siteRules';
 
 import { workCaption } from '@/gallery/works/captions';
 import { pictureThumbnail, videoThumbnail } from '@/gallery/works/thumbnails';
+import { audioMetadata } from '@/works/audio/audioPage';
 
 export type GalleryKind = 'image' | 'video' | 'audio';
 export type GalleryFilter = 'all' | GalleryKind;
@@ -42,18 +43,6 @@ function kindOf(value: unknown): GalleryKind | null {
   return value === 'image' || value === 'video' || value === 'audio' ? value : null;
 }
 
-/** Metadata is optional: a record, the JSON text of one, or anything else read as empty. */
-function metadataOf(value: unknown): Record<string, unknown> {
-  if (record(value)) return value;
-  if (typeof value !== 'string') return {};
-  try {
-    const parsed: unknown = JSON.parse(value);
-    return record(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
-}
-
 function authorOf(value: unknown): string {
   const nickname = record(value) && typeof value.nickname === 'string' ? value.nickname.trim() : '';
   return nickname === '' ? anonymousAuthor : nickname;
@@ -74,7 +63,8 @@ export function work(
   if (type === null || value.isPublic === false || value.isVisible === false) return null;
   const uri = playableUrl(value.url, developmentOrigin);
   if (uri === null) return null;
-  const metadata = metadataOf(value.metadata);
+  // No metadata field is required: anything but a record (or its JSON text) reads as empty.
+  const metadata = audioMetadata(value.metadata);
   const label = type === 'audio' && value.category === 'music' ? '音乐' : kindLabels[type];
   const caption = workCaption(metadata.title, value.filename);
   const author = authorOf(value.author);
