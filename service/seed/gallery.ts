@@ -47,6 +47,7 @@ const pictureNames = ['晨雾山谷', '海边灯塔', '星空帐篷', '樱花小
 const soundNames = ['雨夜窗边', '森林晨鸟', '海浪轻拍', '篝火噼啪', '溪水潺潺', '风铃摇曳'];
 const songNames = ['星星的摇篮曲', '春天的小雨', '追风的少年', '月光小夜曲', '萤火虫之夜'];
 const videoNames = ['灯笼夜游', '潮汐之歌', '草地奔跑', '余烬微光'];
+const coverNames = ['晚霞', '海湾', '林间', '星河'];
 
 /** The order of kinds, repeated: pictures twice as often as each other kind. */
 const rotation = ['image', 'sound', 'video', 'image', 'song'] as const;
@@ -106,6 +107,11 @@ export function seededGallery(store: Store, media: MediaShelf, now: number): Gal
   };
   const picture = (name: string) =>
     put('image:' + name, 'image/png', '.png', () => paintPicture('灵感 ' + name));
+  // Four covers, painted apart from the pictures, shared by the videos, sounds and songs.
+  const cover = (k: number) => {
+    const name = coverNames[k % coverNames.length]!;
+    return put('cover:' + name, 'image/png', '.png', () => paintPicture('封面 ' + name));
+  };
   const entries: GalleryEntry[] = [];
   const counts = { image: 0, sound: 0, video: 0, song: 0 };
   for (let index = 0; index < galleryRecordCount; index += 1) {
@@ -145,7 +151,7 @@ export function seededGallery(store: Store, media: MediaShelf, now: number): Gal
         category: null,
         size: item.size,
         metadata: {},
-        ...(k % 2 === 0 && { coverPath: picture(pictureNames[k % pictureNames.length]!).path }),
+        ...(k % 2 === 0 && { coverPath: cover(k).path }),
       };
     } else if (kind === 'sound') {
       const name = soundNames[k % soundNames.length]!;
@@ -158,7 +164,7 @@ export function seededGallery(store: Store, media: MediaShelf, now: number): Gal
         category: 'sound',
         size: item.size,
         metadata: k % 4 === 1 ? { title: `${name}（环境声）` } : {},
-        ...(k % 5 === 3 && { coverPath: picture(pictureNames[k % pictureNames.length]!).path }),
+        ...(k % 5 === 3 && { coverPath: cover(k).path }),
       };
     } else {
       const name = songNames[k % songNames.length]!;
@@ -178,7 +184,7 @@ export function seededGallery(store: Store, media: MediaShelf, now: number): Gal
           isInstrumental: instrumental,
         },
         metadataAsText: k % 5 === 2,
-        ...(k % 3 === 0 && { coverPath: picture(pictureNames[k % pictureNames.length]!).path }),
+        ...(k % 3 === 0 && { coverPath: cover(k).path }),
         ...(k % 3 === 1 && { coverPath: missingCoverPath }),
       };
     }

@@ -44,7 +44,9 @@ export function InspirationDraft({
           </>
         ) : (
           <>
-            <Notice kind="alert" text={failure.message} />
+            <View style={styles.message}>
+              <Notice kind="alert" text={failure.message} />
+            </View>
             {gone ? null : <ChatButton primary title="重试打开草稿" onPress={retry} />}
           </>
         )}
@@ -64,4 +66,5 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   line: { fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  message: { alignItems: 'center' },
 });
