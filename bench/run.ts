@@ -9,7 +9,9 @@
  * - bundles: the Android Hermes bundle and the web bundle, exported with source maps;
  * - web: the chat room in the web preview in headless chromium (uses the web export of
  *   "bundles", or a fresh one);
- * - works: appending page 10 of the video library against page 2, in the web preview.
+ * - works: appending page 10 of the video library against page 2, in the web preview;
+ * - gallery: appending page 20 of the gallery against page 2, in the gallery screen under the
+ *   React Native test renderer (through jest, like the room screen).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -24,7 +26,7 @@ import { webStreamRows } from './webStream';
 import { worksPagingRows } from './worksPaging';
 
 const root = join(__dirname, '..');
-const parts = ['events', 'room', 'bundles', 'web', 'works'] as const;
+const parts = ['events', 'room', 'bundles', 'web', 'works', 'gallery'] as const;
 type Part = (typeof parts)[number];
 
 function chosenParts(argv: string[]): Set<Part> {
@@ -51,29 +53,47 @@ type ScreenResult = {
   longMicroseconds: number;
 };
 
-/** The room screen benchmark, run by jest in its own configuration. */
-function roomScreenRow(): BenchRow {
+/** One benchmark under the test renderer, run by jest in its own configuration; its result. */
+function jestBench<Result>(file: string): Result {
   const work = mkdtempSync(join(tmpdir(), 'studio-bench-'));
-  const resultFile = join(work, 'room-screen.json');
+  const resultFile = join(work, 'result.json');
   try {
-    const run = spawnSync('npx', ['jest', '--config', 'bench/jest.bench.config.js', '--ci'], {
-      cwd: root,
-      env: { ...process.env, BENCH_RESULT: resultFile },
-      encoding: 'utf8',
-    });
-    if (run.status !== 0)
-      throw new Error(`the room screen benchmark failed:\n${run.stdout}${run.stderr}`);
-    const result = JSON.parse(readFileSync(resultFile, 'utf8')) as ScreenResult;
-    return {
-      figure: `room screen per token, ${result.longHistory} / ${result.shortHistory} past messages`,
-      ratio: result.longMicroseconds / result.shortMicroseconds,
-      detail:
-        `${result.longMicroseconds.toFixed(1)} µs / ${result.shortMicroseconds.toFixed(1)} µs a token ` +
-        `(test renderer, ${result.tokensPerFrame} tokens a frame, median frame of ${result.rounds} rounds)`,
-    };
+    const run = spawnSync(
+      'npx',
+      ['jest', '--config', 'bench/jest.bench.config.js', '--ci', '--runTestsByPath', file],
+      { cwd: root, env: { ...process.env, BENCH_RESULT: resultFile }, encoding: 'utf8' },
+    );
+    if (run.status !== 0) throw new Error(`${file} failed:\n${run.stdout}${run.stderr}`);
+    return JSON.parse(readFileSync(resultFile, 'utf8')) as Result;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** The room screen benchmark. */
+function roomScreenRow(): BenchRow {
+  const result = jestBench<ScreenResult>('bench/chatRoomScreen.bench.test.tsx');
+  return {
+    figure: `room screen per token, ${result.longHistory} / ${result.shortHistory} past messages`,
+    ratio: result.longMicroseconds / result.shortMicroseconds,
+    detail:
+      `${result.longMicroseconds.toFixed(1)} µs / ${result.shortMicroseconds.toFixed(1)} µs a token ` +
+      `(test renderer, ${result.tokensPerFrame} tokens a frame, median frame of ${result.rounds} rounds)`,
+  };
+}
+
+type GalleryResult = { rounds: number; pages: number; pageSecond: number; pageLast: number };
+
+/** The gallery screen's appending benchmark. */
+function galleryPagingRow(): BenchRow {
+  const result = jestBench<GalleryResult>('bench/galleryPaging.bench.test.tsx');
+  return {
+    figure: `gallery screen appending page ${result.pages} / page 2 (goal ≤ 1.5)`,
+    ratio: result.pageLast / result.pageSecond,
+    detail:
+      `${result.pageLast.toFixed(1)} ms / ${result.pageSecond.toFixed(1)} ms ` +
+      `(test renderer, a fake call serving ${result.pages} pages, median of ${result.rounds} rounds)`,
+  };
 }
 
 async function main() {
@@ -92,6 +112,12 @@ async function main() {
     rows.push(...(await roomCoreRows(log)));
     step('room screen (jest)');
     const row = roomScreenRow();
+    log(`${row.figure}: ${row.detail}`);
+    rows.push(row);
+  }
+  if (chosen.has('gallery')) {
+    step('gallery screen (jest)');
+    const row = galleryPagingRow();
     log(`${row.figure}: ${row.detail}`);
     rows.push(row);
   }
