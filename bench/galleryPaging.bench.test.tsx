@@ -9,6 +9,7 @@
  * A benchmark, not a test: it runs only through bench/jest.bench.config.js (`npm run bench`),
  * prints its figure and, with BENCH_RESULT set, writes it to that file as JSON.
  */
+import '../test-support/galleryScreenMocks';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 
@@ -18,10 +19,6 @@ import { fakeGalleryRead, galleryQuery, pageReply, rawWork } from '../test-suppo
 import { renderWithProviders } from '../test-support/renderWithProviders';
 import { resetScreenFocus } from '../test-support/screenFocus';
 
-jest.mock('expo-router', () => ({
-  ...jest.requireActual('expo-router'),
-  ...jest.requireActual('../test-support/screenFocus').routerFocus,
-}));
 jest.mock(
   '@/core/platform/appState',
   () => jest.requireActual('../test-support/screenFocus').appState,

@@ -1,7 +1,7 @@
 import { startStudioService, type StudioService } from '../server';
 import { settingDefaults } from '../settings';
 import { galleryRecordCount, missingCoverPath, skippedGalleryRecords } from '../seed/gallery';
-import { send, sendJson } from '../testSupport';
+import { loginCookie, send } from '../testSupport';
 import { galleryMessages } from './gallery';
 
 let service: StudioService;
@@ -9,12 +9,7 @@ let cookie: string;
 
 beforeAll(async () => {
   service = await startStudioService({ port: 0, quiet: true });
-  const login = await sendJson(service.origin, '/api/auth/login', {
-    account: settingDefaults.STUDIO_DEMO_PRO_EMAIL,
-    loginType: 'password',
-    password: settingDefaults.STUDIO_DEMO_PASSWORD,
-  });
-  cookie = `token=${(login.json!.data as { token: string }).token}`;
+  cookie = await loginCookie(service.origin, settingDefaults.STUDIO_DEMO_PRO_EMAIL);
   // The first uses seed the demo libraries and the gallery.
   await send(service.origin, '/api/user/assets?scope=own&type=image&page=1', {
     headers: { Cookie: cookie },

@@ -1,3 +1,4 @@
+import '../../../test-support/galleryScreenMocks';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as files from '@/core/platform/files';
@@ -20,11 +21,6 @@ import {
 } from '../../../test-support/fakeSession';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { resetScreenFocus, screenFocus } from '../../../test-support/screenFocus';
-
-jest.mock('expo-router', () => ({
-  ...jest.requireActual('expo-router'),
-  ...jest.requireActual('../../../test-support/screenFocus').routerFocus,
-}));
 
 const scope = draftScope(serviceUser.id);
 

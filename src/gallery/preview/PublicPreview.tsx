@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ChatButton } from '@/core/controls/ChatButton';
 import { FullScreenFrame } from '@/core/controls/FullScreenFrame';
@@ -12,6 +12,7 @@ import type { PublicRead } from '@/gallery/list/useGalleryList';
 import { usePublicWork, type PreviewFailure } from '@/gallery/preview/usePublicWork';
 import type { GalleryWork } from '@/gallery/works/galleryWork';
 import { AudioPreview } from '@/works/audio/AudioPreview';
+import { PreviewTop } from '@/works/images/PreviewTop';
 import { ZoomableImage } from '@/works/images/ZoomableImage';
 import { VideoPreview } from '@/works/video/VideoPreview';
 
@@ -118,19 +119,7 @@ function PictureSheet({
   }
   return (
     <View style={styles.page}>
-      <View style={styles.top}>
-        <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
-          {work?.title ?? '作品预览'}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-          onPress={close}
-          style={({ pressed }) => [styles.close, { opacity: pressed ? 0.74 : 1 }]}
-        >
-          <Text style={styles.closeText}>关闭</Text>
-        </Pressable>
-      </View>
+      <PreviewTop title={work?.title ?? '作品预览'} close={close} />
       {body}
       {action ? <View style={styles.action}>{action}</View> : null}
     </View>
@@ -139,18 +128,6 @@ function PictureSheet({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.sm },
-  close: {
-    minWidth: 64,
-    minHeight: 48,
-    borderRadius: 24,
-    paddingHorizontal: space.lg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.14)',
-  },
-  closeText: { color: white, fontSize: 15, fontWeight: '600' },
-  title: { flex: 1, color: white, fontSize: 18, fontWeight: '700', paddingLeft: space.sm },
   stage: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   failure: { justifyContent: 'center', gap: space.md, padding: space.lg },

@@ -1,3 +1,4 @@
+import '../../../test-support/galleryScreenMocks';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
@@ -23,10 +24,6 @@ import {
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { appPhase, resetScreenFocus, screenFocus } from '../../../test-support/screenFocus';
 
-jest.mock('expo-router', () => ({
-  ...jest.requireActual('expo-router'),
-  ...jest.requireActual('../../../test-support/screenFocus').routerFocus,
-}));
 jest.mock(
   '@/core/platform/appState',
   () => jest.requireActual('../../../test-support/screenFocus').appState,

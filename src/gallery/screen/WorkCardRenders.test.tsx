@@ -1,3 +1,4 @@
+import '../../../test-support/galleryScreenMocks';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { InspirationScreen } from '@/gallery/screen/InspirationScreen';
@@ -11,10 +12,6 @@ import {
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { appPhase, resetScreenFocus } from '../../../test-support/screenFocus';
 
-jest.mock('expo-router', () => ({
-  ...jest.requireActual('expo-router'),
-  ...jest.requireActual('../../../test-support/screenFocus').routerFocus,
-}));
 jest.mock(
   '@/core/platform/appState',
   () => jest.requireActual('../../../test-support/screenFocus').appState,
