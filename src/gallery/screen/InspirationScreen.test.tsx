@@ -31,6 +31,9 @@ jest.mock(
 const mockNavigation = { navigate: jest.fn(), setParams: jest.fn() };
 jest.mock('@/core/navigation', () => ({ useStudioNavigation: () => mockNavigation }));
 
+// The list batches its cell updates on a timer: held, so that none lands after a test ends.
+jest.useFakeTimers();
+
 beforeEach(() => {
   resetScreenFocus();
   mockNavigation.navigate.mockClear();

@@ -33,6 +33,9 @@ jest.mock('@/gallery/screen/WorkCard', () => {
 const works = (page: number) =>
   Array.from({ length: 18 }, (_, i) => rawWork(`w${(page - 1) * 18 + i + 1}`));
 
+// The list batches its cell updates on a timer: held, so that none lands after a test ends.
+jest.useFakeTimers();
+
 beforeEach(() => {
   resetScreenFocus();
   mockDrawn.length = 0;
