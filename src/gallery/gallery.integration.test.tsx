@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { startStudioService, type StudioService } from '../../service/server';
+import { send } from '../../service/testSupport';
 
 import type { HttpCall } from '@/core/platform/http';
 import type * as Session from '@/core/session';
@@ -81,10 +82,13 @@ beforeAll(async () => {
     fakeVault: require('../../test-support/fakeSession').fakeVault,
   };
   token = await app.demoLogin(service.origin);
-  // The first calls seed the demo library and the gallery.
-  await signedIn('/api/user/assets?scope=own&type=image&limit=24&page=1');
-  await anonymous(app.pages.galleryPath('all', 1));
-}, 30_000);
+  // The first calls seed the demo library and the gallery: on a busy machine that can take longer
+  // than the app's time-out, so they go out raw, without one.
+  await send(service.origin, '/api/user/assets?scope=own&type=image&limit=24&page=1', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  await send(service.origin, app.pages.galleryPath('all', 1));
+}, 120_000);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 afterEach(() => service.faults.clear());
