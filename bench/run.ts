@@ -12,6 +12,8 @@
  * - works: appending page 10 of the video library against page 2, in the web preview.
  * - director: a keystroke in the little director's dialogue of a 300-message story against one
  *   of 10 messages, in the studio screen under the test renderer (through jest).
+ * - gallery: appending page 20 of the gallery against page 2, in the gallery screen under the
+ *   React Native test renderer (through jest, like the room screen).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -26,7 +28,7 @@ import { webStreamRows } from './webStream';
 import { worksPagingRows } from './worksPaging';
 
 const root = join(__dirname, '..');
-const parts = ['events', 'room', 'bundles', 'web', 'works', 'director'] as const;
+const parts = ['events', 'room', 'bundles', 'web', 'works', 'director', 'gallery'] as const;
 type Part = (typeof parts)[number];
 
 function chosenParts(argv: string[]): Set<Part> {
@@ -103,6 +105,20 @@ function directorRow(): BenchRow {
   };
 }
 
+type GalleryResult = { rounds: number; pages: number; pageSecond: number; pageLast: number };
+
+/** The gallery screen's appending benchmark. */
+function galleryPagingRow(): BenchRow {
+  const result = jestBench<GalleryResult>('bench/galleryPaging.bench.test.tsx');
+  return {
+    figure: `gallery screen appending page ${result.pages} / page 2 (goal ≤ 1.5)`,
+    ratio: result.pageLast / result.pageSecond,
+    detail:
+      `${result.pageLast.toFixed(1)} ms / ${result.pageSecond.toFixed(1)} ms ` +
+      `(test renderer, a fake call serving ${result.pages} pages, median of ${result.rounds} rounds)`,
+  };
+}
+
 async function main() {
   const chosen = chosenParts(process.argv.slice(2));
   const rows: BenchRow[] = [];
@@ -125,6 +141,12 @@ async function main() {
   if (chosen.has('director')) {
     step('director studio keystroke (jest)');
     const row = directorRow();
+    log(`${row.figure}: ${row.detail}`);
+    rows.push(row);
+  }
+  if (chosen.has('gallery')) {
+    step('gallery screen (jest)');
+    const row = galleryPagingRow();
     log(`${row.figure}: ${row.detail}`);
     rows.push(row);
   }

@@ -6,7 +6,9 @@ import { conversationRoutes } from './families/conversations';
 import { creationRoutes } from './families/creations';
 import { creditRoutes } from './families/credits';
 import { dramaRoutes } from './families/drama';
+import { galleryRoutes } from './families/gallery';
 import { inboxRoutes } from './families/inbox';
+import { musicSharingRoutes } from './families/musicSharing';
 import { sitePageRoutes } from './families/sitePages';
 import { promptRoutes } from './families/prompts';
 import { littleDirectorRoutes } from './families/littleDirector';
@@ -27,6 +29,7 @@ export const familyRoutes: readonly Route[] = [
   ...conversationRoutes,
   ...uploadRoutes,
   ...assetRoutes,
+  ...galleryRoutes,
   ...sitePageRoutes,
   ...taskRoutes,
   ...batchRoutes,
@@ -35,4 +38,5 @@ export const familyRoutes: readonly Route[] = [
   ...creationRoutes,
   ...canvasRoutes,
   ...littleDirectorRoutes,
+  ...musicSharingRoutes,
 ];

@@ -3,6 +3,7 @@ import type * as NodeCrypto from 'node:crypto';
 import type { mediaLibrary } from './fakeMediaLibrary';
 import type { fakeMicrophoneModule } from './fakeMicrophone';
 import type { outgoingShare } from './fakeOutgoingShare';
+import type { player } from './fakePlayer';
 import type { video } from './fakeVideo';
 
 // expo-audio crashes at import under jest: every test sees the fake microphone adapter unless
@@ -33,6 +34,7 @@ jest.mock(
   () => jest.requireActual('./fakeOutgoingShare').fakeOutgoingShareModule,
 );
 jest.mock('@/core/platform/video', () => jest.requireActual('./fakeVideo').fakeVideoModule);
+jest.mock('@/core/platform/player', () => jest.requireActual('./fakePlayer').fakePlayerModule);
 
 // expo-crypto's native module is absent under jest: Node's own crypto stands in for it.
 jest.mock('expo-crypto', () => {
@@ -54,4 +56,5 @@ beforeEach(() => {
     .requireActual<{ outgoingShare: typeof outgoingShare }>('./fakeOutgoingShare')
     .outgoingShare.reset();
   jest.requireActual<{ video: typeof video }>('./fakeVideo').video.reset();
+  jest.requireActual<{ player: typeof player }>('./fakePlayer').player.reset();
 });

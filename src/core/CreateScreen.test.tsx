@@ -20,6 +20,26 @@ jest.mock('@/chat/room/ChatRoom', () => {
   return { ChatRoom: ({ id }: { id: string }) => createElement(Text, null, 'room:' + id) };
 });
 
+// The inspiration draft reads the gallery; it is tested on its own.
+jest.mock('@/gallery/draft/InspirationDraft', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Pressable, Text } = jest.requireActual('react-native');
+  return {
+    InspirationDraft: ({
+      inspirationId,
+      actions,
+    }: {
+      inspirationId: string;
+      actions: { back(): void };
+    }) =>
+      createElement(
+        Pressable,
+        { accessibilityRole: 'button', onPress: actions.back },
+        createElement(Text, null, 'draft:' + inspirationId),
+      ),
+  };
+});
+
 jest.mock(
   '@/core/platform/share',
   () => jest.requireActual('../../test-support/fakeShare').shareAdapter,
@@ -86,12 +106,12 @@ describe('CreateScreen', () => {
       screen.getByRole('header', { name: '小小导演' });
       fireEvent.press(screen.getByRole('button', { name: '返回创作' }));
       expect(view.getSearchParams()).toEqual({ mode: 'chat', inspirationId: 'w-9' });
-      expect(line('灵感草稿即将上线')).toBeOnTheScreen();
+      expect(line('draft:w-9')).toBeOnTheScreen();
     });
 
     it('the inspiration draft goes back to the gallery and drops its id', async () => {
       const view = await openCreateTab(readySession(), '/?mode=chat&inspirationId=w-9');
-      fireEvent.press(screen.getByRole('button', { name: '返回灵感' }));
+      fireEvent.press(screen.getByRole('button', { name: 'draft:w-9' }));
       expect(view.getPathname()).toBe('/inspiration');
       fireEvent.press(screen.getByRole('tab', { name: '创作' }));
       expect(view.getSearchParams()).toEqual({ mode: 'chat' });

@@ -10,8 +10,8 @@ import { ChatHome, type ChatHomeProps } from '@/chat/home/ChatHome';
 import { StudioHome, type StudioHomeProps } from '@/chat/home/StudioHome';
 import { sendChat } from '@/chat/service/sendChat';
 import { DirectorStudio, type DirectorStudioProps } from '@/director/studio/DirectorStudio';
-import { InspirationDraftPending, type InspirationDraftProps } from '@/core/PendingCreation';
 import { transcribeSite } from '@/core/site';
+import { InspirationDraft, type InspirationDraftProps } from '@/gallery/draft/InspirationDraft';
 import { SharedPhotoDraft, type SharedPhotoDraftProps } from '@/photos/SharedPhotoDraft';
 import { uploadDraftPhoto } from '@/photos/uploadDraftPhoto';
 
@@ -54,5 +54,5 @@ export const creationScreens: CreationScreens = {
   StudioHome,
   ChatHome,
   DirectorStudio,
-  InspirationDraft: InspirationDraftPending,
+  InspirationDraft,
 };

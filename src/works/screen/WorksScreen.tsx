@@ -11,6 +11,8 @@ import { paramText } from '@/core/navigationParams';
 import { useSession } from '@/core/session';
 import { space, useInk } from '@/core/theme';
 
+import { AudioLibrary } from '@/works/audio/AudioLibrary';
+import { ImageLibrary } from '@/works/images/ImageLibrary';
 import { VideoLibrary } from '@/works/video/VideoLibrary';
 import { worksRoute, worksSections, type WorksCategory } from '@/works/screen/worksRoute';
 
@@ -76,9 +78,7 @@ export function WorksScreen() {
 }
 
 // Libraries still being built say so plainly and show no list.
-const comingSoon: Record<Exclude<WorksCategory, 'video'>, string> = {
-  image: '图片库即将上线',
-  audio: '音乐与音频库即将上线',
+const comingSoon: Record<Exclude<WorksCategory, 'image' | 'audio' | 'video'>, string> = {
   text: '文本库即将上线',
   tasks: '任务列表即将上线',
   projects: '影视工坊即将上线',
@@ -87,6 +87,8 @@ const comingSoon: Record<Exclude<WorksCategory, 'video'>, string> = {
 
 function Library({ category }: { category: WorksCategory }) {
   const ink = useInk();
+  if (category === 'image') return <ImageLibrary />;
+  if (category === 'audio') return <AudioLibrary />;
   if (category === 'video') return <VideoLibrary />;
   return <Text style={[styles.soon, { color: ink.muted }]}>{comingSoon[category]}</Text>;
 }
