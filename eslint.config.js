@@ -1,41 +1,27 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Pure modules hold parsers, tables and state transitions: no React, no Expo, no native modules.
-const pureModules = [
-  'src/core/siteRules.ts',
-  'src/core/sessionLogic.ts',
-  'src/core/taskReader.ts',
-  'src/core/navigationParams.ts',
-  'src/chat/service/{progress,events,conversation,results,tasks,references,ideas,batches}.ts',
-  'src/chat/room/{draft,turnEvents,turnFailure,roomControls}.ts',
-  'src/chat/cards/interactionResponse.ts',
-  'src/chat/continue/continueSeeds.ts',
-  'src/chat/room/chatRoomCore.ts',
-  'src/chat/room/{roomLayout,roomSheets,frameBatch}.ts',
-  'src/chat/home/{conversationList,studioLayout}.ts',
-  'src/core/generation.ts',
-  'src/photos/sharedPhoto.ts',
-  'src/account/{levels,loginRules,membership,credits,inbox,inboxUrl,dateTime,afterLogin}.ts',
-  'src/core/{assetPaths,userCancelled}.ts',
-  'src/works/files/{fileNames,mediaFiles}.ts',
-  'src/works/library/libraryPages.ts',
-  'src/works/publication/{assetPublication,publicationSheet}.ts',
-  'src/works/video/videoPage.ts',
-  'src/works/screen/worksRoute.ts',
-  'src/chat/tasks/taskSheet.ts',
-  'src/chat/drafts/promptDraft.ts',
-  'src/chat/sheets/resultMedia.ts',
-  'src/works/images/{imagePage,imageView}.ts',
-  'src/works/audio/{audioPage,playerRules}.ts',
-  'src/works/songs/{songLink,songSharing}.ts',
-  'src/core/playerStatus.ts',
-];
+const studio = require('./eslint-rules/studio');
+
+// Which modules are pure is decided by the file's kind, not by a list: every .ts file under src
+// that is not a hook (use…), not a platform adapter (core/platform/) and not marked
+// "// Impure: <reason>" on its first line, checked through what it imports in turn. See
+// eslint-rules/studio.js. The hand-kept `pureModules` list that stood here is gone: a new pure
+// module needs no entry, and an impure one its first-line mark.
+const appSources = ['src/**/*.{ts,tsx}', 'eslint-rules/fixtures/src/**/*.{ts,tsx}'];
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', '.expo/*', 'node_modules/*', 'e2e/screenshots/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      '.expo/*',
+      'node_modules/*',
+      'e2e/screenshots/*',
+      // Files that break the rules on purpose; eslint-rules/studio.test.ts lints them.
+      'eslint-rules/fixtures/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -73,28 +59,10 @@ module.exports = defineConfig([
     },
   },
   {
-    files: pureModules,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                'react',
-                'react-native',
-                'react-native-*',
-                'expo',
-                'expo-*',
-                '@expo/*',
-                '@/core/platform/*',
-              ],
-              message: 'Pure modules stay free of React, Expo and the platform.',
-            },
-          ],
-        },
-      ],
-    },
+    name: 'studio/boundaries',
+    files: appSources,
+    plugins: { studio },
+    rules: { 'studio/core-boundary': 'error', 'studio/pure-imports': 'error' },
   },
   {
     files: ['service/**', 'scripts/**', 'e2e/**', 'bench/**', 'test-support/**', '*.config.*'],

@@ -18,7 +18,7 @@ import { ChatRoom } from '@/chat/room/ChatRoom';
 import { sendChat } from '@/chat/service/sendChat';
 import { randomUuid } from '@/core/platform/crypto';
 
-import { clearChatFiles, roomScope } from '../test-support/chatRoomScreen';
+import { clearChatFiles, layOutLists, roomScope } from '../test-support/chatRoomScreen';
 import { fakeChatService, held, type FakeChatService } from '../test-support/fakeChatService';
 import { readySession, serviceUser } from '../test-support/fakeSession';
 import { renderWithProviders } from '../test-support/renderWithProviders';
@@ -76,6 +76,7 @@ async function round(): Promise<Map<number, number[]>> {
     { session },
   );
   await act(async () => {});
+  await layOutLists(view);
   // Let the lists finish drawing their first cells before anything is timed.
   for (let settle = 0; settle < 30; settle += 1) frame();
 

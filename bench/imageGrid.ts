@@ -9,7 +9,8 @@
  */
 import type { Page } from 'playwright-core';
 
-import { demoToken, launchBrowser, storeToken } from '../e2e/harness';
+import { launchBrowser, storeToken } from '../e2e/harness';
+import { demoLogin } from '../test-support/demoLogin';
 import { startStudioService } from '../service/server';
 import { benchTable, kib, mib, type BenchRow } from './table';
 import { libraryPagingRows } from './worksPaging';
@@ -46,7 +47,7 @@ async function tileBytes(webRoot: string, log: (line: string) => void): Promise<
   const service = await startStudioService({ port: 0, webRoot, quiet: true });
   const browser = await launchBrowser();
   try {
-    const token = await demoToken(service.origin);
+    const token = await demoLogin(service.origin);
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,

@@ -11,7 +11,11 @@
  *   "bundles", or a fresh one);
  * - works: appending page 10 of the video library against page 2, in the web preview;
  * - images: the picture grid in the web preview: the bytes its tiles fetch against the pictures
- *   whole, and appending page 10 against page 2.
+ *   whole, and appending page 10 against page 2;
+ * - director: a keystroke in the little director's dialogue of a 300-message story against one
+ *   of 10 messages, in the studio screen under the test renderer (through jest);
+ * - gallery: appending page 20 of the gallery against page 2, in the gallery screen under the
+ *   React Native test renderer (through jest, like the room screen).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -27,7 +31,16 @@ import { webStreamRows } from './webStream';
 import { worksPagingRows } from './worksPaging';
 
 const root = join(__dirname, '..');
-const parts = ['events', 'room', 'bundles', 'web', 'works', 'images'] as const;
+const parts = [
+  'events',
+  'room',
+  'bundles',
+  'web',
+  'works',
+  'images',
+  'director',
+  'gallery',
+] as const;
 type Part = (typeof parts)[number];
 
 function chosenParts(argv: string[]): Set<Part> {
@@ -54,29 +67,68 @@ type ScreenResult = {
   longMicroseconds: number;
 };
 
-/** The room screen benchmark, run by jest in its own configuration. */
-function roomScreenRow(): BenchRow {
+/** One benchmark under the test renderer, run by jest in its own configuration; answers its result. */
+function jestBench<T>(file: string): T {
   const work = mkdtempSync(join(tmpdir(), 'studio-bench-'));
-  const resultFile = join(work, 'room-screen.json');
+  const resultFile = join(work, 'result.json');
   try {
-    const run = spawnSync('npx', ['jest', '--config', 'bench/jest.bench.config.js', '--ci'], {
-      cwd: root,
-      env: { ...process.env, BENCH_RESULT: resultFile },
-      encoding: 'utf8',
-    });
-    if (run.status !== 0)
-      throw new Error(`the room screen benchmark failed:\n${run.stdout}${run.stderr}`);
-    const result = JSON.parse(readFileSync(resultFile, 'utf8')) as ScreenResult;
-    return {
-      figure: `room screen per token, ${result.longHistory} / ${result.shortHistory} past messages`,
-      ratio: result.longMicroseconds / result.shortMicroseconds,
-      detail:
-        `${result.longMicroseconds.toFixed(1)} µs / ${result.shortMicroseconds.toFixed(1)} µs a token ` +
-        `(test renderer, ${result.tokensPerFrame} tokens a frame, median frame of ${result.rounds} rounds)`,
-    };
+    const run = spawnSync(
+      'npx',
+      ['jest', '--config', 'bench/jest.bench.config.js', '--ci', '--runTestsByPath', file],
+      { cwd: root, env: { ...process.env, BENCH_RESULT: resultFile }, encoding: 'utf8' },
+    );
+    if (run.status !== 0) throw new Error(`${file} failed:\n${run.stdout}${run.stderr}`);
+    return JSON.parse(readFileSync(resultFile, 'utf8')) as T;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** The room screen benchmark. */
+function roomScreenRow(): BenchRow {
+  const result = jestBench<ScreenResult>('bench/chatRoomScreen.bench.test.tsx');
+  return {
+    figure: `room screen per token, ${result.longHistory} / ${result.shortHistory} past messages`,
+    ratio: result.longMicroseconds / result.shortMicroseconds,
+    detail:
+      `${result.longMicroseconds.toFixed(1)} µs / ${result.shortMicroseconds.toFixed(1)} µs a token ` +
+      `(test renderer, ${result.tokensPerFrame} tokens a frame, median frame of ${result.rounds} rounds)`,
+  };
+}
+
+type KeystrokeResult = {
+  keystrokes: number;
+  rounds: number;
+  shortHistory: number;
+  longHistory: number;
+  shortMicroseconds: number;
+  longMicroseconds: number;
+};
+
+/** The little director's keystroke benchmark (goal: ratio at most 1.2). */
+function directorRow(): BenchRow {
+  const result = jestBench<KeystrokeResult>('bench/directorKeystroke.bench.test.tsx');
+  return {
+    figure: `director keystroke, ${result.longHistory} / ${result.shortHistory} messages`,
+    ratio: result.longMicroseconds / result.shortMicroseconds,
+    detail:
+      `${result.longMicroseconds.toFixed(0)} µs / ${result.shortMicroseconds.toFixed(0)} µs a keystroke ` +
+      `(test renderer, record written and screen redrawn, median of ${result.keystrokes} × ${result.rounds}; goal ≤ 1.2)`,
+  };
+}
+
+type GalleryResult = { rounds: number; pages: number; pageSecond: number; pageLast: number };
+
+/** The gallery screen's appending benchmark. */
+function galleryPagingRow(): BenchRow {
+  const result = jestBench<GalleryResult>('bench/galleryPaging.bench.test.tsx');
+  return {
+    figure: `gallery screen appending page ${result.pages} / page 2 (goal ≤ 1.5)`,
+    ratio: result.pageLast / result.pageSecond,
+    detail:
+      `${result.pageLast.toFixed(1)} ms / ${result.pageSecond.toFixed(1)} ms ` +
+      `(test renderer, a fake call serving ${result.pages} pages, median of ${result.rounds} rounds)`,
+  };
 }
 
 async function main() {
@@ -95,6 +147,18 @@ async function main() {
     rows.push(...(await roomCoreRows(log)));
     step('room screen (jest)');
     const row = roomScreenRow();
+    log(`${row.figure}: ${row.detail}`);
+    rows.push(row);
+  }
+  if (chosen.has('director')) {
+    step('director studio keystroke (jest)');
+    const row = directorRow();
+    log(`${row.figure}: ${row.detail}`);
+    rows.push(row);
+  }
+  if (chosen.has('gallery')) {
+    step('gallery screen (jest)');
+    const row = galleryPagingRow();
     log(`${row.figure}: ${row.detail}`);
     rows.push(row);
   }

@@ -6,7 +6,10 @@
  *   a reply of 2 000 tokens written as fast as the stream carries them, against the same text
  *   written as one token (the client keeps up with a fast stream when the ratio is close to 1);
  * - the page's main-thread time per streamed token (Chrome's own task time: script, style,
- *   layout), in a room with 300 past messages against one with 10, for 2 000 tokens 1 ms apart.
+ *   layout), in a room with 300 past messages against one with 10, for 2 000 tokens 1 ms apart;
+ * - opening a room of 1 000 past messages against one of 10: the time until its last message is
+ *   shown and the list holds still, the frames of the opening in which the bottom-most message on
+ *   screen is not the last one, and the rows the list has mounted once it rests.
  *
  * Both clocks are this machine's: the service notes `Date.now()`, the page
  * `performance.timeOrigin + performance.now()`, the moment a mutation puts the text in the page
@@ -16,7 +19,9 @@
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { demoToken, launchBrowser, storeToken } from '../e2e/harness';
+import { launchBrowser, storeToken } from '../e2e/harness';
+import { demoLogin } from '../test-support/demoLogin';
+import { openingSettled, watchOpening, type Opening } from '../e2e/roomOpening';
 import { startStudioService, type StudioService } from '../service/server';
 import { readSettings } from '../service/settings';
 import { benchTable, median, ms, type BenchRow } from './table';
@@ -26,6 +31,7 @@ const rounds = 5;
 const conversations = '/api/text-chat/conversations';
 const shortPast = 10;
 const longPast = 300;
+const hugePast = 1000;
 
 type Run = {
   turnId: string | null;
@@ -63,7 +69,7 @@ type Service = {
 async function openService(webRoot: string): Promise<Service> {
   const service = await startStudioService({ port: 0, webRoot, quiet: true });
   const settings = readSettings(process.env);
-  const token = await demoToken(service.origin, settings.demoProEmail, settings.demoPassword);
+  const token = await demoLogin(service.origin, settings.demoProEmail, settings.demoPassword);
   return {
     service,
     token,
@@ -101,15 +107,13 @@ async function atOnce<T>(run: () => Promise<T>): Promise<T> {
 const pastAsk = (n: number) =>
   n % 2 === 0 ? `介绍一下海底的第 ${n} 座图书馆` : `讲一个关于第 ${n} 只小鲸鱼的故事`;
 
+type Past = { id: string; lastAsk: string; lastText: string };
+
 /**
  * A conversation of `past` messages played through the scripted assistant: searches (with their
  * saved plan and steps) and little stories, in turn. Answers its id and its last request.
  */
-async function pastConversation(
-  site: Service,
-  past: number,
-  label: string,
-): Promise<{ id: string; lastAsk: string }> {
+async function pastConversation(site: Service, past: number, label: string): Promise<Past> {
   const created = await site.call(conversations, { body: { title: label } });
   const id = (created.conversation as { id: string }).id;
   await atOnce(async () => {
@@ -119,7 +123,9 @@ async function pastConversation(
       });
     }
   });
-  return { id, lastAsk: pastAsk(past / 2 - 1) };
+  const read = await site.call(`${conversations}/${id}`);
+  const messages = (read.conversation as { messages: { content: string }[] }).messages;
+  return { id, lastAsk: pastAsk(past / 2 - 1), lastText: messages.at(-1)!.content };
 }
 
 const runs = async (site: Service) => (await site.call('/__dev/scripted-replies')).runs as Run[];
@@ -163,62 +169,29 @@ async function shownAt(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-type Room = { page: Page; cdp: CDPSession; round: number; openMs: number };
+type Room = { page: Page; cdp: CDPSession; round: number; opening: Opening & { openMs: number } };
 
 /**
- * Waits until the room shows `lastAsk` with its list scrolled to the end and still for 750 ms;
- * answers the time from the start of the page's navigation to the list's last move.
+ * Opens the room of `past` in a new page and waits until it shows its last message with the list
+ * at its end and still for 750 ms; `openMs` is the time from the start of the page's navigation
+ * to the list's last move.
  */
-function settled(page: Page, lastAsk: string): Promise<number> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const text = ${JSON.stringify(lastAsk)};
-    let scroller = null;
-    let seen = '';
-    let movedAt = performance.now();
-    const give = setTimeout(() => reject(new Error('the room did not settle at its end')), 60000);
-    const poll = () => {
-      if (!scroller) {
-        const holder = [...document.querySelectorAll('div')].find(
-          (node) => node.childElementCount === 0 && (node.textContent || '').includes(text),
-        );
-        let node = holder && holder.parentElement;
-        while (node && !/auto|scroll/.test(getComputedStyle(node).overflowY)) node = node.parentElement;
-        scroller = node || null;
-      }
-      if (scroller) {
-        const now = scroller.scrollTop + '/' + scroller.scrollHeight;
-        if (now !== seen) {
-          seen = now;
-          movedAt = performance.now();
-        }
-        const atEnd = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 2;
-        if (atEnd && performance.now() - movedAt > 750) {
-          clearTimeout(give);
-          resolve(movedAt);
-          return;
-        }
-      }
-      setTimeout(poll, 50);
-    };
-    poll();
-  })`);
-}
-
 async function openRoom(
   context: BrowserContext,
   origin: string,
   token: string,
-  past: { id: string; lastAsk: string },
+  past: Past,
 ): Promise<Room> {
   const page = await context.newPage();
   await page.goto(origin);
   await storeToken(page, origin, token);
+  await watchOpening(page, past.lastText);
   await page.goto(`${origin}/?mode=chat&openChat=${encodeURIComponent(past.id)}`);
-  const openMs = await settled(page, past.lastAsk);
+  const opening = await openingSettled(page);
   await composerReady(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  return { page, cdp, round: 0, openMs };
+  return { page, cdp, round: 0, opening: { ...opening, openMs: opening.movedAt } };
 }
 
 const editor = (page: Page) => page.getByLabel('创作要求', { exact: true });
@@ -314,19 +287,22 @@ export async function webStreamRows(
       deviceScaleFactor: 2,
       locale: 'zh-CN',
     });
-    const pasts = [shortPast, longPast];
-    const work = new Map<number, Work[]>(pasts.map((past) => [past, []]));
-    const opening = new Map<number, number[]>(pasts.map((past) => [past, []]));
+    const pasts = [shortPast, longPast, hugePast];
+    const work = new Map<number, Work[]>([shortPast, longPast].map((past) => [past, []]));
+    const opening = new Map<number, Room['opening'][]>(pasts.map((past) => [past, []]));
     const lag = { many: [] as Lag[], one: [] as Lag[] };
     for (let round = 0; round <= rounds; round += 1) {
       const warmUp = round === 0;
       for (const past of round % 2 === 0 ? pasts : [...pasts].reverse()) {
         const conversation = await pastConversation(site, past, `bench-${round}-${past}`);
         const room = await openRoom(context, site.service.origin, site.token, conversation);
-        const spent = await workPerToken(site, room, conversation.id);
-        if (!warmUp) {
-          work.get(past)!.push(spent);
-          opening.get(past)!.push(room.openMs);
+        const { openMs, shown, wrong, mounted } = room.opening;
+        if (!warmUp) opening.get(past)!.push(room.opening);
+        let spent = '';
+        if (work.has(past)) {
+          const taken = await workPerToken(site, room, conversation.id);
+          if (!warmUp) work.get(past)!.push(taken);
+          spent = `, ${(taken.task * 1000).toFixed(0)} µs a token`;
         }
         let lags = '';
         if (past === shortPast) {
@@ -340,8 +316,9 @@ export async function webStreamRows(
         }
         await room.page.close();
         log(
-          `${warmUp ? 'warm-up' : `round ${round}`}, ${past} past messages: ` +
-            `open ${room.openMs.toFixed(0)} ms, ${(spent.task * 1000).toFixed(0)} µs a token${lags}`,
+          `${warmUp ? 'warm-up' : `round ${round}`}, ${past} past messages: open ${openMs.toFixed(0)} ms ` +
+            `(${wrong} of ${shown} frames without the last message at the bottom, ${mounted} rows mounted)` +
+            `${spent}${lags}`,
         );
       }
     }
@@ -354,7 +331,12 @@ export async function webStreamRows(
     const one = median(lag.one.map((entry) => entry.ms));
     const writing = median(lag.many.map((entry) => entry.streamMs));
     const [shortTask, longTask] = [typical(shortPast, 'task'), typical(longPast, 'task')];
-    const [shortOpen, longOpen] = [median(opening.get(shortPast)!), median(opening.get(longPast)!)];
+    const opened = (past: number, field: 'openMs' | 'mounted') =>
+      median(opening.get(past)!.map((entry) => entry[field]));
+    const wrongFrames = (past: number) =>
+      opening.get(past)!.reduce((sum, entry) => sum + entry.wrong, 0);
+    const shownFrames = (past: number) =>
+      opening.get(past)!.reduce((sum, entry) => sum + entry.shown, 0);
     return [
       {
         figure: `web: last token → in the page, ${replyTokens} tokens / one token`,
@@ -372,9 +354,28 @@ export async function webStreamRows(
           `${us(typical(shortPast, 'layout'))}; ${replyTokens} tokens 1 ms apart, room settled; medians of ${rounds})`,
       },
       {
-        figure: `web: opening a room until its list rests at the end, ${longPast} / ${shortPast} past messages`,
-        ratio: longOpen / shortOpen,
-        detail: `${ms(longOpen)} / ${ms(shortOpen)} from navigation (medians of ${rounds})`,
+        figure: `web: open to last message shown and still, ${hugePast} / ${shortPast} past messages`,
+        ratio: opened(hugePast, 'openMs') / opened(shortPast, 'openMs'),
+        detail:
+          `${ms(opened(hugePast, 'openMs'))} / ${ms(opened(shortPast, 'openMs'))} from navigation ` +
+          `(${longPast} past messages: ${ms(opened(longPast, 'openMs'))}; medians of ${rounds})`,
+      },
+      {
+        figure: `web: rows mounted at open, ${hugePast} / ${shortPast} past messages`,
+        ratio: opened(hugePast, 'mounted') / opened(shortPast, 'mounted'),
+        detail:
+          `${opened(hugePast, 'mounted')} / ${opened(shortPast, 'mounted')} rows ` +
+          `(${longPast} past messages: ${opened(longPast, 'mounted')}; medians of ${rounds})`,
+      },
+      {
+        figure: `web: frames at open without the last message at the bottom (count)`,
+        ratio: null,
+        detail: pasts
+          .map(
+            (past) => `${past} past messages: ${wrongFrames(past)} of ${shownFrames(past)} frames`,
+          )
+          .join('; ')
+          .concat(` (all ${rounds} rounds)`),
       },
     ];
   } finally {

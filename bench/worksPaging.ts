@@ -10,7 +10,8 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import { demoToken, launchBrowser, storeToken } from '../e2e/harness';
+import { launchBrowser, storeToken } from '../e2e/harness';
+import { demoLogin } from '../test-support/demoLogin';
 import { startStudioService } from '../service/server';
 import { benchTable, median, ms, type BenchRow } from './table';
 
@@ -87,7 +88,7 @@ export async function libraryPagingRows(
   const service = await startStudioService({ port: 0, webRoot, quiet: true });
   const browser = await launchBrowser();
   try {
-    const token = await demoToken(service.origin);
+    const token = await demoLogin(service.origin);
     const grown = await fetch(service.origin + '/__dev/library', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -5,7 +5,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import type { StudioService } from '../service/server';
-import { settingDefaults } from '../service/settings';
+import { vaultKey } from '../src/core/sessionLogic';
+import { demoLogin } from '../test-support/demoLogin';
 
 export type JourneyContext = {
   page: Page;
@@ -66,25 +67,9 @@ export async function seeText(page: Page, text: string | RegExp, timeout = 15_00
   await page.getByText(text).first().waitFor({ state: 'visible', timeout });
 }
 
-/** Signs a demo user in through the service itself and answers the session token. */
-export async function demoToken(
-  origin: string,
-  account: string = settingDefaults.STUDIO_DEMO_PRO_EMAIL,
-  password: string = settingDefaults.STUDIO_DEMO_PASSWORD,
-): Promise<string> {
-  const response = await fetch(origin + '/api/auth/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ account, loginType: 'password', password }),
-  });
-  const reply = (await response.json()) as { data?: { token?: string } };
-  if (!reply.data?.token) throw new Error('demo login failed');
-  return reply.data.token;
-}
-
 /** Puts a token where the preview's vault keeps it, as if the user had signed in before. */
 export async function storeToken(page: Page, origin: string, token: string): Promise<void> {
-  const key = 'morvane.session.' + origin.replace(/[^A-Za-z0-9.-]/g, '_');
+  const key = vaultKey(origin);
   await page.evaluate(([k, t]) => window.localStorage.setItem(k!, t!), [key, token]);
 }
 
@@ -101,7 +86,7 @@ export async function backgroundOf(page: Page, selector: string): Promise<string
 /** Opens the app as the demo pro user who signed in before; answers the token. */
 export async function openSignedIn(page: Page, origin: string): Promise<string> {
   await page.goto(origin);
-  const token = await demoToken(origin);
+  const token = await demoLogin(origin);
   await storeToken(page, origin, token);
   await page.reload();
   return token;

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { MediaShelf } from './media';
+import { bytesOnce, type MediaBytes, type MediaShelf } from './media';
 import type { Store } from './store';
 
 /** The users' library assets: uploads and what the assistant made. Kept per running service. */
@@ -14,7 +14,8 @@ export type StoredAsset = {
   /** The media shelf path ("/media/…"); the address is built per request. */
   mediaPath: string;
   mimeType: string;
-  size: number;
+  /** The file's bytes; what the assistant made is painted or composed on the first call. */
+  bytes: () => Buffer;
   /** What made it: "upload", or the generating tool. */
   toolSlug: string;
   prompt: string;
@@ -35,8 +36,8 @@ export type StoredAsset = {
   listedAs?: Record<string, unknown>;
 };
 
-export type NewAsset = Omit<StoredAsset, 'id' | 'mediaPath' | 'size' | 'isVisible'> & {
-  bytes: Uint8Array;
+export type NewAsset = Omit<StoredAsset, 'id' | 'mediaPath' | 'bytes' | 'isVisible'> & {
+  bytes: MediaBytes;
   /** Keep these bytes' shelf path instead of putting them on the shelf again. */
   mediaPath?: string;
   isVisible?: boolean;
@@ -75,11 +76,12 @@ export function assetsOf(store: Store, media: MediaShelf): AssetShelf {
     add({ bytes, mediaPath, isVisible, ...fields }) {
       const extension = extensions[fields.mimeType];
       if (!extension) throw new Error(`no extension for ${fields.mimeType}`);
+      const made = bytesOnce(bytes);
       const asset: StoredAsset = {
         ...fields,
         id: newId('asset'),
-        mediaPath: mediaPath ?? media.put(bytes, fields.mimeType, extension),
-        size: bytes.length,
+        mediaPath: mediaPath ?? media.put(made, fields.mimeType, extension),
+        bytes: made,
         isVisible: isVisible ?? true,
       };
       assets.set(asset.id, asset);
@@ -104,7 +106,7 @@ export function assetView(asset: StoredAsset, mediaOrigin: string) {
     url: mediaOrigin + asset.mediaPath,
     filename: asset.filename,
     mimeType: asset.mimeType,
-    size: asset.size,
+    size: asset.bytes().length,
     toolSlug: asset.toolSlug,
     prompt: asset.prompt,
     origin: asset.toolSlug === 'upload' ? 'upload' : 'generated',

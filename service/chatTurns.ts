@@ -19,7 +19,15 @@ import {
   type StoredInteraction,
   type StoredMessage,
 } from './conversationStore';
-import { ambience, melody, paintPicture, pictureSize, soundRate } from './generatedMedia';
+import {
+  ambience,
+  ambienceSeconds,
+  melody,
+  paintPicture,
+  pictureSize,
+  songSeconds,
+  soundDuration,
+} from './generatedMedia';
 
 /** Taking a turn into a conversation and keeping its stored answer up to date as it streams. */
 
@@ -62,7 +70,10 @@ function emptyMessage(role: StoredMessage['role'], content: string, now: number)
   };
 }
 
-/** What the assistant makes goes into the user's library and onto the media shelf. */
+/**
+ * What the assistant makes goes into the user's library and onto the media shelf. Its bytes are
+ * made when first fetched: a seeded history holds pictures and songs nobody may look at.
+ */
 export function assetMaker(assets: AssetShelf, userId: string, now: number): MediaMaker {
   return {
     picture(prompt, variant) {
@@ -77,13 +88,12 @@ export function assetMaker(assets: AssetShelf, userId: string, now: number): Med
         createdAt: now,
         width: pictureSize.width,
         height: pictureSize.height,
-        bytes: paintPicture(`${prompt}#${variant}`),
+        bytes: () => paintPicture(`${prompt}#${variant}`),
       });
       return { assetId: made.id, width: pictureSize.width, height: pictureSize.height };
     },
     song(prompt, title, lyrics) {
-      const bytes = melody(prompt);
-      const durationSeconds = (bytes.length - 44) / 2 / soundRate;
+      const durationSeconds = soundDuration(songSeconds);
       const made = assets.add({
         userId,
         type: 'audio',
@@ -94,13 +104,12 @@ export function assetMaker(assets: AssetShelf, userId: string, now: number): Med
         createdAt: now,
         durationSeconds,
         lyrics,
-        bytes,
+        bytes: () => melody(prompt),
       });
       return { assetId: made.id, durationSeconds };
     },
     sound(prompt) {
-      const bytes = ambience(prompt);
-      const durationSeconds = (bytes.length - 44) / 2 / soundRate;
+      const durationSeconds = soundDuration(ambienceSeconds);
       const made = assets.add({
         userId,
         type: 'audio',
@@ -110,7 +119,7 @@ export function assetMaker(assets: AssetShelf, userId: string, now: number): Med
         prompt,
         createdAt: now,
         durationSeconds,
-        bytes,
+        bytes: () => ambience(prompt),
       });
       return { assetId: made.id, durationSeconds };
     },

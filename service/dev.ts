@@ -2,6 +2,7 @@ import { assetsOf } from './assetStore';
 import { readJson } from './body';
 import { ServiceError } from './envelope';
 import { devJobRoutes } from './devJobs';
+import { devStoryRoutes } from './devStories';
 import { devTurnRoutes } from './devTurns';
 import { parseFaultRule, type FaultSwitches } from './faults';
 import type { Route } from './router';
@@ -75,6 +76,7 @@ export function devRoutes(faults: FaultSwitches): Route[] {
       },
     },
     ...devTurnRoutes,
+    ...devStoryRoutes,
     ...scriptedReplyRoutes,
     ...devJobRoutes,
   ];

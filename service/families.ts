@@ -6,10 +6,12 @@ import { conversationRoutes } from './families/conversations';
 import { creationRoutes } from './families/creations';
 import { creditRoutes } from './families/credits';
 import { dramaRoutes } from './families/drama';
+import { galleryRoutes } from './families/gallery';
 import { inboxRoutes } from './families/inbox';
 import { musicSharingRoutes } from './families/musicSharing';
 import { sitePageRoutes } from './families/sitePages';
 import { promptRoutes } from './families/prompts';
+import { littleDirectorRoutes } from './families/littleDirector';
 import { speechRoutes } from './families/speech';
 import { taskRoutes } from './families/tasks';
 import { uploadRoutes } from './families/upload';
@@ -27,6 +29,7 @@ export const familyRoutes: readonly Route[] = [
   ...conversationRoutes,
   ...uploadRoutes,
   ...assetRoutes,
+  ...galleryRoutes,
   ...sitePageRoutes,
   ...taskRoutes,
   ...batchRoutes,
@@ -34,5 +37,6 @@ export const familyRoutes: readonly Route[] = [
   ...dramaRoutes,
   ...creationRoutes,
   ...canvasRoutes,
+  ...littleDirectorRoutes,
   ...musicSharingRoutes,
 ];

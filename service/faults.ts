@@ -42,6 +42,8 @@ export type FaultRule = {
   redirectTo?: string;
   /** Media bodies ("/media/…"): send this many bytes of the body, then destroy the connection. */
   mediaCutAfter?: number;
+  /** Story turns: take the turn, then hold it running (the story busy) until the client leaves. */
+  holdTurn?: boolean;
 };
 
 type Check = (value: unknown) => string | null;
@@ -82,6 +84,7 @@ export const faultFieldChecks: { [Field in keyof FaultRule]-?: Check } = {
       ? null
       : 'must be a path or an http(s) address',
   mediaCutAfter: wholeNumber(0, 1_000_000_000),
+  holdTurn: flag,
 };
 
 /** The rule in `value`, or the reason it is not one. */

@@ -162,6 +162,20 @@ export function grainyPicture(seed: string): Buffer {
 
 export const soundRate = 22_050;
 
+/** How long songs and other sounds play. */
+export const songSeconds = 6;
+export const ambienceSeconds = 5;
+
+/** Samples of a sound of `seconds`. */
+function sampleCount(seconds: number): number {
+  return Math.round(seconds * soundRate);
+}
+
+/** What a sound of `seconds` lasts once cut into samples, as its WAV file says. */
+export function soundDuration(seconds: number): number {
+  return sampleCount(seconds) / soundRate;
+}
+
 /** A mono 16-bit PCM WAV file around samples from −1 to 1. */
 export function wavFile(samples: Float32Array, rate: number = soundRate): Buffer {
   const out = Buffer.alloc(44 + samples.length * 2);
@@ -201,9 +215,9 @@ function noteHertz(step: number): number {
 }
 
 /** A little pentatonic tune over a bass line: eighth notes at 120 beats a minute. */
-export function melody(seed: string, seconds = 6): Buffer {
+export function melody(seed: string, seconds = songSeconds): Buffer {
   const random = randomFrom(seed);
-  const samples = new Float32Array(Math.round(seconds * soundRate));
+  const samples = new Float32Array(sampleCount(seconds));
   const noteLength = 0.25;
   let step = 5 + Math.floor(random() * 3);
   for (let start = 0, n = 0; start < seconds; start += noteLength, n += 1) {
@@ -225,9 +239,9 @@ export function melody(seed: string, seconds = 6): Buffer {
 }
 
 /** Surf and birdsong: filtered noise rising and falling, with a few chirps. */
-export function ambience(seed: string, seconds = 5): Buffer {
+export function ambience(seed: string, seconds = ambienceSeconds): Buffer {
   const random = randomFrom(seed);
-  const samples = new Float32Array(Math.round(seconds * soundRate));
+  const samples = new Float32Array(sampleCount(seconds));
   const swell = 0.12 + random() * 0.1;
   let low = 0;
   for (let i = 0; i < samples.length; i += 1) {

@@ -18,10 +18,25 @@ import { createSmsOutbox } from './sms';
 import { openWebRoot, sendMedia, sendWebFile, type WebRoot } from './static';
 import { seededStore } from './store';
 
+/** A request the service has received and not yet finished answering. */
+export type OpenRequest = {
+  /** Distinct for each request of the service's life. */
+  serial: number;
+  method: string;
+  path: string;
+  /** When it arrived, in Date.now() milliseconds. */
+  openedAt: number;
+};
+
 export type StudioService = {
   origin: string;
   port: number;
   faults: FaultSwitches;
+  /**
+   * The requests still open: received, and neither answered in full nor ended by their
+   * connection closing. A stream the client gave up on stays here until its connection closes.
+   */
+  openRequests(): OpenRequest[];
   sms: { last(phone: string): string | undefined };
   /** Where later families keep the media they generate ("/media/..."). */
   media: MediaShelf;
@@ -189,8 +204,20 @@ export async function startStudioService(
     res.end = (() => res) as typeof res.end;
   }
 
+  const open = new Map<number, OpenRequest>();
+  let serial = 0;
+
   const server = createServer((req, res) => {
     const started = Date.now();
+    const mine = ++serial;
+    open.set(mine, {
+      serial: mine,
+      method: (req.method ?? 'GET').toUpperCase(),
+      path: (req.url ?? '').split('?')[0] ?? '',
+      openedAt: started,
+    });
+    // "close" follows the end of the answer and also a connection that ends before it.
+    res.on('close', () => open.delete(mine));
     res.on('finish', () => {
       const path = (req.url ?? '').split('?')[0];
       log(`${req.method} ${path} ${res.statusCode} ${Date.now() - started}ms`);
@@ -223,6 +250,7 @@ export async function startStudioService(
     faults,
     sms: { last: (phone) => sms.last(phone) },
     media,
+    openRequests: () => [...open.values()],
     close: async () => {
       for (const timer of waits) clearTimeout(timer);
       waits.clear();

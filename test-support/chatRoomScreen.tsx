@@ -1,6 +1,7 @@
 // The chat room screen over a fake conversation service, for screen tests. The test file first
 // imports `roomScreenMocks`, which stands in for the platform; this renders the room and its draft.
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, type RenderResult } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { ChatRoom } from '@/chat/room/ChatRoom';
 import * as files from '@/core/platform/files';
@@ -27,7 +28,36 @@ export function storeRoomDraft(chat: FakeChatService, draft: Record<string, unkn
   );
 }
 
-/** Renders the room of `chat` and lets its draft restore and its first read settle. */
+/** The size the message list is laid out at in screen tests, and the height of each of its rows. */
+export const listSize = { width: 390, height: 600 };
+export const rowHeight = 100;
+
+/**
+ * Lays out every room's message list at `listSize` and each of its rows at `rowHeight`, as the
+ * device does after a frame: the list shows its rows once it knows how tall they are. The second
+ * pass lays out the rows that the first one brought in.
+ */
+export async function layOutLists(view: Pick<RenderResult, 'UNSAFE_getAllByType'>): Promise<void> {
+  const lists = view
+    .UNSAFE_getAllByType(ScrollView)
+    .filter((scroller) => !scroller.props.horizontal);
+  for (let pass = 0; pass < 2; pass += 1) {
+    await act(async () => {
+      for (const list of lists) {
+        fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...listSize } } });
+        // Called directly: rows take no events until they are laid out.
+        const rows = list.findAll((node) => typeof node.type === 'string' && !!node.props.onLayout);
+        for (const row of rows) {
+          row.props.onLayout({
+            nativeEvent: { layout: { x: 0, y: 0, width: listSize.width, height: rowHeight } },
+          });
+        }
+      }
+    });
+  }
+}
+
+/** Renders the room of `chat`, lays its list out and lets its draft restore and its first read settle. */
 export async function openChatRoom(chat: FakeChatService, { focusEditor = false } = {}) {
   const back = jest.fn();
   const session = readySession(serviceUser, (call) => chat.answer(call));
@@ -36,6 +66,7 @@ export async function openChatRoom(chat: FakeChatService, { focusEditor = false 
     { session },
   );
   await act(async () => {});
+  await layOutLists(view);
   return { ...view, back, session };
 }
 

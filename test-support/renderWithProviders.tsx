@@ -6,6 +6,7 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { sessionClients, type SessionClients } from '@/core/compositionRoot';
 import type { TabName } from '@/core/navigationParams';
 import { StudioShell } from '@/core/RootLayout';
 import { SessionProvider } from '@/core/session';
@@ -17,19 +18,35 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
-export type ProviderOptions = { session?: TestSession; dark?: boolean };
+export type ProviderOptions = {
+  session?: TestSession;
+  dark?: boolean;
+  /**
+   * Fakes of the session's feature clients (chat turn, photo upload, transcription); a client
+   * not given is the app's own.
+   */
+  clients?: Partial<SessionClients>;
+};
+
+/** The app's clients with the given fakes in their place. */
+export function testClients(fakes: Partial<SessionClients> = {}): SessionClients {
+  return { ...sessionClients, ...fakes };
+}
 
 /** A screen or control under the theme and a session, without navigation; `rerender` keeps them. */
 export function renderWithProviders(
   ui: ReactElement,
-  { session, dark = false }: ProviderOptions = {},
+  { session, dark = false, clients }: ProviderOptions = {},
 ) {
   const chosen = session ?? guestSession();
+  const wired = testClients(clients);
   function Providers({ children }: { children: ReactNode }) {
     return (
       <SafeAreaProvider initialMetrics={metrics}>
         <ThemeProvider value={mobileTheme(dark)}>
-          <SessionProvider create={chosen.create}>{children}</SessionProvider>
+          <SessionProvider create={chosen.create} clients={wired}>
+            {children}
+          </SessionProvider>
         </ThemeProvider>
       </SafeAreaProvider>
     );
@@ -61,11 +78,18 @@ export type TabsOptions = ProviderOptions & {
 };
 
 /** The real tab frame over a test session; tabs not given show a probe. */
-export function renderTabs({ session, dark = false, screens = {}, initialUrl }: TabsOptions = {}) {
+export function renderTabs({
+  session,
+  dark = false,
+  clients,
+  screens = {},
+  initialUrl,
+}: TabsOptions = {}) {
   const chosen = session ?? guestSession();
+  const wired = testClients(clients);
   const tabs: TabName[] = ['index', 'inspiration', 'works', 'account'];
   const routes: Record<string, ComponentType> = {
-    _layout: () => <StudioShell dark={dark} createSession={chosen.create} />,
+    _layout: () => <StudioShell dark={dark} createSession={chosen.create} clients={wired} />,
   };
   for (const tab of tabs) routes[tab] = screens[tab] ?? probe(tab);
   return renderRouter(routes, initialUrl === undefined ? {} : { initialUrl });

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
+import { demoLogin } from '../../test-support/demoLogin';
 import { button, openSignedIn, seeText, type Journey } from '../harness';
+import { listPlace, openingNow, openingSettled, watchOpening } from '../roomOpening';
 
 /** The message list's scrolling element: how far it is scrolled, and how far from its end. */
 function listScroll(page: Page) {
@@ -32,7 +34,86 @@ async function slowStreams<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The last message of a conversation of the demo pro user, as the service stores it. */
+async function lastMessageText(origin: string, id: string): Promise<string> {
+  const response = await fetch(`${origin}/api/text-chat/conversations/${id}`, {
+    headers: { Authorization: `Bearer ${await demoLogin(origin)}`, Accept: 'application/json' },
+  });
+  const reply = (await response.json()) as { conversation: { messages: { content: string }[] } };
+  return reply.conversation.messages.at(-1)!.content;
+}
+
 export const journeys: Journey[] = [
+  {
+    name: '千条消息的对话：打开即在末尾，向上阅读时新回复不拉动列表，回到末尾后继续跟随',
+    run: ({ page, origin, screenshot }) =>
+      slowStreams(async () => {
+        const lastText = await lastMessageText(origin, 'conv_pro_v08');
+        await watchOpening(page, lastText);
+        await openSignedIn(page, origin);
+        await button(page, '历史对话').click();
+        await page.getByLabel('搜索历史对话').fill('千条消息');
+        await button(page, /^千条消息的创作记录/).click();
+
+        // Every 100 ms from the press on: as soon as any message is on screen, the bottom-most
+        // one is the last message (the watcher checks every frame in between as well).
+        const steps: string[] = [];
+        for (let step = 0; step < 10; step += 1) {
+          await screenshot(`opening-${step * 100}ms`);
+          const seen = await openingNow(page);
+          steps.push(
+            `${step * 100} ms: ${seen.shown} frames with messages, ${seen.wrong} without the last`,
+          );
+          await page.waitForTimeout(100);
+        }
+        const opened = await openingSettled(page);
+        assert.ok(opened.shown > 0, 'messages were shown');
+        assert.equal(
+          opened.wrong,
+          0,
+          `the last message was at the bottom from the first frame on\n${steps.join('\n')}`,
+        );
+        assert.ok(opened.mounted <= 15, `a few rows mounted, not the history (${opened.mounted})`);
+        assert.ok(
+          opened.order.at(-1)?.includes(lastText),
+          'in page order the last message comes last',
+        );
+        await screenshot('opened');
+
+        // A new request streams its reply at the end; reading further up keeps the list still.
+        const editor = page.getByLabel('创作要求', { exact: true });
+        await editor.fill('讲一个会飞的小鲸鱼的故事');
+        await button(page, '发送').click();
+        await seeText(page, '讲一个会飞的小鲸鱼的故事');
+        assert.ok((await listPlace(page)).fromEnd < 100, 'sending follows the end');
+        await page.mouse.move(195, 400);
+        await page.mouse.wheel(0, -1500);
+        await page.waitForTimeout(300);
+        const reading = await listPlace(page);
+        assert.ok(reading.fromEnd > 100, `scrolled up to read (${reading.fromEnd} above the end)`);
+        await screenshot('reading-above');
+        await page.waitForFunction(
+          () =>
+            (document.querySelector('[aria-label="创作要求"]') as HTMLTextAreaElement | null)
+              ?.readOnly === false,
+          null,
+          { timeout: 60_000 },
+        );
+        await page.waitForTimeout(300);
+        const after = await listPlace(page);
+        assert.ok(
+          Math.abs(after.top - reading.top) <= 1,
+          `no jump while reading above (${reading.top} → ${after.top})`,
+        );
+
+        // Back at the end, the list follows again.
+        await page.mouse.wheel(0, 100_000);
+        await page.waitForTimeout(300);
+        assert.ok((await listPlace(page)).fromEnd < 100, 'back at the end');
+        await seeText(page, /会飞的小鲸鱼/);
+        await screenshot('back-at-end');
+      }),
+  },
   {
     name: '对话页：发消息、看回复流式出现、允许积分授权、看到创作结果',
     run: ({ page, origin, screenshot }) =>
@@ -99,11 +180,17 @@ export const journeys: Journey[] = [
         await page.waitForTimeout(200);
         const reading = await listScroll(page);
         assert.ok(reading.fromEnd > 100, 'scrolled up to read');
-        await page.getByRole('button', { name: /^查看图片 2$/ }).waitFor({ timeout: 60_000 });
+        // The reply finishes far below, where the list draws no rows yet: the composer opens again.
+        for (let wait = 0; !(await editor.isEditable()); wait += 1) {
+          assert.ok(wait < 600, 'the second reply did not finish');
+          await page.waitForTimeout(100);
+        }
+        await page.waitForTimeout(300);
         const after = await listScroll(page);
         assert.equal(after.top, reading.top, 'no jump while reading above');
         await screenshot('reading-above');
         await page.mouse.wheel(0, 5000);
+        await page.getByRole('button', { name: /^查看图片 2$/ }).waitFor();
         await page.waitForTimeout(200);
         assert.ok((await listScroll(page)).fromEnd < 100);
         await screenshot('two-more');

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { button, demoToken, openSignedIn, screenshotDir, seeText, type Journey } from '../harness';
+import { demoLogin } from '../../test-support/demoLogin';
+import { button, openSignedIn, screenshotDir, seeText, type Journey } from '../harness';
 
 /** Lets a window finish sliding or fading in before a screenshot. */
 const settled = (page: Page) => page.waitForTimeout(450);
@@ -19,7 +20,7 @@ type Listed = {
 
 /** The demo user's assets of a type as the service lists them, newest first. */
 async function listed(origin: string, type: string, page = 1, search = ''): Promise<Listed[]> {
-  const token = await demoToken(origin);
+  const token = await demoLogin(origin);
   const query = search === '' ? '' : '&search=' + encodeURIComponent(search);
   const response = await fetch(
     `${origin}/api/user/assets?scope=own&type=${type}${query}&limit=24&page=${page}`,

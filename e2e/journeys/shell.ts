@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
-import { demoToken, storeToken, type Journey } from '../harness';
+import { demoLogin } from '../../test-support/demoLogin';
+import { storeToken, type Journey } from '../harness';
 
 const tabs = ['创作', '灵感', '作品', '我的'];
 
@@ -36,7 +37,7 @@ export const journeys: Journey[] = [
     async run({ page, origin, screenshot }) {
       await page.goto(origin);
       await page.getByRole('heading', { name: '墨汀创作' }).first().waitFor();
-      const token = await demoToken(origin);
+      const token = await demoLogin(origin);
       await storeToken(page, origin, token);
       await page.reload();
       await page.getByRole('button', { name: '开始对话', exact: true }).waitFor();
@@ -47,7 +48,7 @@ export const journeys: Journey[] = [
     name: '服务不可达时显示离线行，恢复后点一下即就绪',
     async run({ page, origin, service, screenshot }) {
       await page.goto(origin);
-      const token = await demoToken(origin);
+      const token = await demoLogin(origin);
       await storeToken(page, origin, token);
       // The page is already loaded; from here on every service call finds nobody answering.
       service.faults.add({ path: '/api/*', drop: true });

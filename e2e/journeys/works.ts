@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 
 import { settingDefaults } from '../../service/settings';
 import { blockedVideoReason } from '../../service/seed/libraries';
-import { button, demoToken, openSignedIn, seeText, type Journey } from '../harness';
+import { demoLogin } from '../../test-support/demoLogin';
+import { button, openSignedIn, seeText, type Journey } from '../harness';
 
 /** Lets a window finish sliding or fading in before a screenshot. */
 const settled = (page: Page) => page.waitForTimeout(450);
@@ -13,7 +14,7 @@ type Listed = { id: string; url: string; filename: string };
 
 /** The demo user's videos as the service lists them, newest first. */
 async function videos(origin: string, page = 1): Promise<Listed[]> {
-  const token = await demoToken(origin);
+  const token = await demoLogin(origin);
   const response = await fetch(
     `${origin}/api/user/assets?scope=own&type=video&limit=24&page=${page}`,
     { headers: { Authorization: `Bearer ${token}` } },

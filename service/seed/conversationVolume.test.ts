@@ -5,7 +5,7 @@ import type { MediaShelf } from '../media';
 import { readSettings } from '../settings';
 import { seededStore } from '../store';
 import { jobStarter, jobsOf } from '../studioJobs';
-import { longExchanges, volumeCount, volumeSeeds } from './conversationVolume';
+import { longExchanges, veryLongExchanges, volumeCount, volumeSeeds } from './conversationVolume';
 import { seedConversations } from './conversations';
 
 const demoUsers = ['u_pro_1001', 'u_free_1002', 'u_trial_1003'];
@@ -59,6 +59,23 @@ describe('the seeded conversation volume', () => {
     expect(made.filter((type) => type === 'audio')).toHaveLength(1);
     expect(made).toContain('search');
   });
+
+  it.each(demoUsers)(
+    'gives %s one conversation of 1 000 finished messages with pictures and a song among them',
+    (userId) => {
+      const [veryLong, ...others] = chat.conversations
+        .list(userId)
+        .filter((conversation) => conversation.messages.length === veryLongExchanges * 2);
+      expect(others).toEqual([]);
+      expect(veryLong!.title).toMatch(/^千条消息的创作记录 · /);
+      expect(veryLong!.runningTurn).toBeNull();
+      const answers = veryLong!.messages.filter((message) => message.role === 'assistant');
+      expect(answers.every((message) => message.status === 'done')).toBe(true);
+      const made = answers.flatMap((message) => message.steps.map((step) => step.toolResult?.type));
+      expect(made.filter((type) => type === 'image')).toHaveLength(2);
+      expect(made.filter((type) => type === 'audio')).toHaveLength(1);
+    },
+  );
 
   it('can be found by words of a title and of a message', () => {
     const matches = (query: string) =>

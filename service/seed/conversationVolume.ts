@@ -2,9 +2,10 @@ import type { SeedConversation, SeedExchange } from './conversations';
 
 /**
  * Many more conversations for every demo account, so that the history can be scrolled and
- * searched and long histories opened: 60 per account on top of the hand-written ones, and a few
- * of them long (150 exchanges, that is 300 messages) with saved progress, one of them with
- * pictures and a song as well.
+ * searched and long histories opened: 60 per account on top of the hand-written ones, a few of
+ * them long (150 exchanges, that is 300 messages) with saved progress, one of them with pictures
+ * and a song as well, and one very long (500 exchanges, 1 000 messages, pictures and a song among
+ * them).
  * Generated from small tables, the same at every start.
  */
 
@@ -14,17 +15,29 @@ export const volumeCount = 60;
 /** Exchanges of a long conversation: one user message and one answer each. */
 export const longExchanges = 150;
 
+/** Exchanges of the very long conversation of each account. */
+export const veryLongExchanges = 500;
+
+type LongSeed = { at: number; media: boolean; exchanges: number };
+
 /**
- * Which of an account's volume conversations are long, by position, and whether the long one
- * also paints pictures and composes a song (the others have words and searches only).
+ * Which of an account's volume conversations are long, by position, how long, and whether the
+ * long one also paints pictures and composes a song (the others have words and searches only).
  */
-const longPositions: Record<string, { at: number; media: boolean }[]> = {
+const longPositions: Record<string, LongSeed[]> = {
   u_pro_1001: [
-    { at: 2, media: true },
-    { at: 31, media: false },
+    { at: 2, media: true, exchanges: longExchanges },
+    { at: 7, media: true, exchanges: veryLongExchanges },
+    { at: 31, media: false, exchanges: longExchanges },
   ],
-  u_free_1002: [{ at: 5, media: false }],
-  u_trial_1003: [{ at: 9, media: false }],
+  u_free_1002: [
+    { at: 5, media: false, exchanges: longExchanges },
+    { at: 12, media: true, exchanges: veryLongExchanges },
+  ],
+  u_trial_1003: [
+    { at: 9, media: false, exchanges: longExchanges },
+    { at: 14, media: true, exchanges: veryLongExchanges },
+  ],
 };
 
 const tags: Record<string, string> = {
@@ -112,19 +125,22 @@ function subjectAt(n: number): string {
 export function volumeSeeds(userId: string): SeedConversation[] {
   const tag = tags[userId];
   if (!tag) return [];
-  const long = new Map((longPositions[userId] ?? []).map(({ at, media }) => [at, media]));
+  const long = new Map((longPositions[userId] ?? []).map((seed) => [seed.at, seed]));
   const seeds: SeedConversation[] = [];
   for (let i = 0; i < volumeCount; i += 1) {
     const number = String(i + 1).padStart(2, '0');
     const subject = subjectAt(i * 7 + tag.length);
-    const media = long.get(i);
+    const longSeed = long.get(i);
     let exchanges: SeedExchange[];
     let title: string;
-    if (media !== undefined) {
-      exchanges = Array.from({ length: longExchanges }, (_, n) =>
-        asks[longKind(n, media)](subjectAt(i + n)),
+    if (longSeed !== undefined) {
+      exchanges = Array.from({ length: longSeed.exchanges }, (_, n) =>
+        asks[longKind(n, longSeed.media)](subjectAt(i + n)),
       );
-      title = `长篇创作记录 · ${subject}`;
+      title =
+        longSeed.exchanges === veryLongExchanges
+          ? `千条消息的创作记录 · ${subject}`
+          : `长篇创作记录 · ${subject}`;
     } else {
       const plan = shortPlans[i % shortPlans.length]!;
       exchanges = plan.map((kind, n) => asks[kind](n === 0 ? subject : subjectAt(i + n * 3)));

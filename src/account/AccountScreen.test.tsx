@@ -202,7 +202,8 @@ describe('the hand-over after login', () => {
     const view = await openAccount(readySession(proUser, routed(accountRoutes())), url);
     expect(view.getPathname()).toBe(pathname);
     expect(view.getSearchParams()).toEqual(params);
-    fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    // Back in front, the account tab reads the credits and the inbox again: wait for them.
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: '我的' })));
     expect(view.getSearchParams()).toEqual({});
     expect(screen.getByRole('header', { name: '星河画师' })).toBeOnTheScreen();
   });

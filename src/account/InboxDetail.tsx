@@ -16,7 +16,7 @@ import { Notice } from '@/core/controls/Notice';
 import { useStillShown } from '@/core/useStillShown';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { openAddress } from '@/core/platform/opener';
-import { useSession } from '@/core/session';
+import { sessionOrigin, useSession } from '@/core/session';
 import { space, useInk } from '@/core/theme';
 import { useTaskRead } from '@/core/useTaskRead';
 
@@ -27,7 +27,7 @@ export function InboxDetail({ id }: { id: string }) {
   const ink = useInk();
   const { request } = useSession();
   const load = useCallback(
-    async () => messageItem((await request(inboxPaths.message(id))).data, id),
+    async () => messageItem((await request(inboxPaths.message(id))).data, id, sessionOrigin),
     [request, id],
   );
   const { value, busy, error, refresh } = useTaskRead(load, never);

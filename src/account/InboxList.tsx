@@ -23,7 +23,7 @@ import { messageOf } from '@/core/messageOf';
 import { Notice } from '@/core/controls/Notice';
 import { useStillShown } from '@/core/useStillShown';
 import { ChatButton } from '@/core/controls/ChatButton';
-import { useSession } from '@/core/session';
+import { sessionOrigin, useSession } from '@/core/session';
 import { space, useInk } from '@/core/theme';
 import { useTaskRead } from '@/core/useTaskRead';
 
@@ -48,7 +48,7 @@ export function InboxList(props: InboxListProps) {
   const ink = useInk();
   const { request } = useSession();
   const load = useCallback(
-    async () => inboxPage((await request(inboxListPath(unreadOnly, cursor))).data),
+    async () => inboxPage((await request(inboxListPath(unreadOnly, cursor))).data, sessionOrigin),
     [request, unreadOnly, cursor],
   );
   const { value, busy, error, refresh } = useTaskRead(load, never);

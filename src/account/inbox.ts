@@ -1,6 +1,5 @@
 import { isDateTime } from '@/account/dateTime';
 import { inboxUrl } from '@/account/inboxUrl';
-import { siteOrigin } from '@/core/config';
 import { record } from '@/core/siteRules';
 
 /** One platform message as the inbox shows it. */
@@ -55,8 +54,8 @@ export function categoryLabel(value: unknown): string {
 /** Reads one message; with an expected id, the record must be that message. */
 export function messageItem(
   value: unknown,
-  expectedId?: string,
-  origin: string = siteOrigin,
+  expectedId: string | undefined,
+  origin: string,
 ): InboxMessage {
   if (
     !record(value) ||
@@ -82,7 +81,7 @@ export function messageItem(
 }
 
 /** One page of the list; a single bad message fails the page. */
-export function inboxPage(data: unknown, origin: string = siteOrigin): InboxPage {
+export function inboxPage(data: unknown, origin: string): InboxPage {
   if (
     !record(data) ||
     !Array.isArray(data.items) ||

@@ -1,5 +1,4 @@
 /** The strict check of a message link before it may be handed to the system. */
-import { siteOrigin } from '@/core/config';
 
 export const inboxUrlLimit = 2048;
 
@@ -13,7 +12,7 @@ const encodedSlashStart = /^\/%2f/i;
  * not "//") on the site origin, or an http(s) address, without control characters, backslashes
  * or their escapes, without user info, and at most 2 048 characters long.
  */
-export function inboxUrl(value: unknown, origin: string = siteOrigin): string | null {
+export function inboxUrl(value: unknown, origin: string): string | null {
   if (typeof value !== 'string' || value.length > inboxUrlLimit) return null;
   if (forbiddenCharacter.test(value) || forbiddenEscape.test(value)) return null;
   const sitePath = value.startsWith('/') && !value.startsWith('//');

@@ -20,6 +20,26 @@ jest.mock('@/chat/room/ChatRoom', () => {
   return { ChatRoom: ({ id }: { id: string }) => createElement(Text, null, 'room:' + id) };
 });
 
+// The inspiration draft reads the gallery; it is tested on its own.
+jest.mock('@/gallery/draft/InspirationDraft', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Pressable, Text } = jest.requireActual('react-native');
+  return {
+    InspirationDraft: ({
+      inspirationId,
+      actions,
+    }: {
+      inspirationId: string;
+      actions: { back(): void };
+    }) =>
+      createElement(
+        Pressable,
+        { accessibilityRole: 'button', onPress: actions.back },
+        createElement(Text, null, 'draft:' + inspirationId),
+      ),
+  };
+});
+
 jest.mock(
   '@/core/platform/share',
   () => jest.requireActual('../../test-support/fakeShare').shareAdapter,
@@ -78,20 +98,20 @@ describe('CreateScreen', () => {
       expect(screen.getByRole('button', { name: '历史对话' })).toBeOnTheScreen();
       fireEvent.press(screen.getByRole('button', { name: '小小导演' }));
       expect(view.getSearchParams()).toEqual({ mode: 'director' });
-      expect(line('小小导演工作室即将上线')).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: '小小导演' })).toBeOnTheScreen();
     });
 
     it('the director studio wins over an inspiration id, and its exit returns to the chat flow', async () => {
       const view = await openCreateTab(readySession(), '/?mode=director&inspirationId=w-9');
-      line('小小导演工作室即将上线');
-      fireEvent.press(screen.getByRole('button', { name: '返回对话' }));
+      screen.getByRole('header', { name: '小小导演' });
+      fireEvent.press(screen.getByRole('button', { name: '返回创作' }));
       expect(view.getSearchParams()).toEqual({ mode: 'chat', inspirationId: 'w-9' });
-      expect(line('灵感草稿即将上线')).toBeOnTheScreen();
+      expect(line('draft:w-9')).toBeOnTheScreen();
     });
 
     it('the inspiration draft goes back to the gallery and drops its id', async () => {
       const view = await openCreateTab(readySession(), '/?mode=chat&inspirationId=w-9');
-      fireEvent.press(screen.getByRole('button', { name: '返回灵感' }));
+      fireEvent.press(screen.getByRole('button', { name: 'draft:w-9' }));
       expect(view.getPathname()).toBe('/inspiration');
       fireEvent.press(screen.getByRole('tab', { name: '创作' }));
       expect(view.getSearchParams()).toEqual({ mode: 'chat' });
@@ -100,7 +120,7 @@ describe('CreateScreen', () => {
 
     it('an empty parameter counts as absent', async () => {
       await openCreateTab(readySession(), '/?mode=director&sharedPhoto=');
-      expect(line('小小导演工作室即将上线')).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: '小小导演' })).toBeOnTheScreen();
     });
   });
 
@@ -136,7 +156,7 @@ describe('CreateScreen', () => {
       const view = await openCreateTab(readySession(), '/?sharedPhoto=17&mode=director');
       fireEvent.press(screen.getByRole('button', { name: '返回创作' }));
       expect(view.getSearchParams()).toEqual({ mode: 'director' });
-      expect(line('小小导演工作室即将上线')).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: '小小导演' })).toBeOnTheScreen();
     });
 
     it('a guest signs in through the account tab carrying the same photo', async () => {

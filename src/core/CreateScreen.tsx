@@ -3,18 +3,14 @@ import { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ChatHome } from '@/chat/home/ChatHome';
-import { StudioHome } from '@/chat/home/StudioHome';
-import { createActions, type CreateActions } from '@/core/CreateScreenActions';
-import { ChatButton } from '@/core/controls/ChatButton';
-import { ComingSoon } from '@/core/controls/ComingSoon';
+import { creationScreens } from '@/core/compositionRoot';
+import { createActions } from '@/core/CreateScreenActions';
 import { OfflineLine } from '@/core/controls/OfflineLine';
 import { ScreenTitle } from '@/core/controls/ScreenTitle';
 import { useStudioNavigation } from '@/core/navigation';
 import { paramText } from '@/core/navigationParams';
 import { draftScope, useSession } from '@/core/session';
 import { space, useInk } from '@/core/theme';
-import { SharedPhotoDraft } from '@/photos/SharedPhotoDraft';
 
 const heading = '汀宝创作';
 
@@ -28,6 +24,8 @@ export function CreateScreen() {
   const { state, refresh } = useSession();
   const navigation = useStudioNavigation();
   const actions = useMemo(() => createActions(navigation, sharedPhoto), [navigation, sharedPhoto]);
+  const { SharedPhotoDraft, StudioHome, ChatHome, DirectorStudio, InspirationDraft } =
+    creationScreens;
 
   if (sharedPhoto) {
     return <SharedPhotoDraft key={sharedPhoto} {...actions.sharedPhoto} />;
@@ -37,11 +35,11 @@ export function CreateScreen() {
       const userId = state.user.id;
       const scope = draftScope(userId);
       if (mode === 'director') {
-        return <DirectorStudioPending key={userId} scope={scope} exit={actions.director.exit} />;
+        return <DirectorStudio key={userId} scope={scope} exit={actions.director.exit} />;
       }
       if (inspirationId) {
         return (
-          <InspirationDraftPending
+          <InspirationDraft
             key={userId + '\n' + inspirationId}
             scope={scope}
             inspirationId={inspirationId}
@@ -83,31 +81,6 @@ function Offline({ message, reconnect }: { message: string; reconnect: () => Pro
       <ScreenTitle title={heading} />
       <OfflineLine message={message} reconnect={reconnect} />
     </SafeAreaView>
-  );
-}
-
-// The hosted creation screens are built separately; until each lands, the tab says so plainly
-// and already hands over the actions the screen will receive.
-
-function DirectorStudioPending({ exit }: { scope: string; exit: () => void }) {
-  return (
-    <ComingSoon title={heading} line="小小导演工作室即将上线">
-      <ChatButton title="返回对话" onPress={exit} />
-    </ComingSoon>
-  );
-}
-
-function InspirationDraftPending({
-  actions,
-}: {
-  scope: string;
-  inspirationId: string;
-  actions: CreateActions['inspiration'];
-}) {
-  return (
-    <ComingSoon title={heading} line="灵感草稿即将上线">
-      <ChatButton title="返回灵感" onPress={actions.back} />
-    </ComingSoon>
   );
 }
 

@@ -7,6 +7,11 @@ import { palettes } from '@/core/theme';
 import { readySession } from '../../test-support/fakeSession';
 import { renderTabs } from '../../test-support/renderWithProviders';
 
+// The tabs' own calls (the gallery, the login configuration) reach no network here.
+jest.mock('@/core/platform/http', () => ({
+  httpSend: () => Promise.reject(new TypeError('Network request failed')),
+}));
+
 // The system colour scheme, switchable while the app runs.
 const mockScheme = { value: 'light' as 'light' | 'dark', listeners: new Set<() => void>() };
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
@@ -32,7 +37,7 @@ function switchScheme(value: 'light' | 'dark') {
 
 const tabs = [
   ['创作', '墨汀创作'],
-  ['灵感', '灵感'],
+  ['灵感', '灵感广场'],
   ['作品', '我的作品'],
   ['我的', '登录墨汀 AI'],
 ] as const;

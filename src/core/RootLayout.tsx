@@ -5,6 +5,7 @@ import { useEffect, useMemo } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { sessionClients, type SessionClients } from '@/core/compositionRoot';
 import { showFocusIn } from '@/core/platform/focusRing';
 import { SessionProvider } from '@/core/session';
 import type { SessionCore } from '@/core/sessionLogic';
@@ -23,13 +24,15 @@ export function RootLayout() {
   return <StudioShell dark={useSystemDark()} />;
 }
 
-/** The frame with its mode given; tests pass a session over fakes. */
+/** The frame with its mode given; tests pass a session and clients over fakes. */
 export function StudioShell({
   dark,
   createSession,
+  clients = sessionClients,
 }: {
   dark: boolean;
   createSession?: () => SessionCore;
+  clients?: SessionClients;
 }) {
   const theme = useMemo(() => mobileTheme(dark), [dark]);
   const ink = dark ? palettes.dark : palettes.light;
@@ -38,7 +41,7 @@ export function StudioShell({
   const barHeight = 66 + useSafeAreaInsets().bottom;
   return (
     <ThemeProvider value={theme}>
-      <SessionProvider create={createSession}>
+      <SessionProvider create={createSession} clients={clients}>
         <StatusBar style={dark ? 'light' : 'dark'} />
         <Tabs
           screenOptions={{

@@ -1,4 +1,6 @@
+// Impure: reads the build settings and the page origin.
 import { pageOrigin } from '@/core/platform/page';
+import { checkedSiteOrigin } from '@/core/siteRules';
 
 /**
  * The app's two build settings. `EXPO_PUBLIC_*` variables are inlined at build time.
@@ -9,7 +11,8 @@ const productionSiteOrigin = 'https://www.morvane.cn';
 
 function configuredSiteOrigin(): string {
   const configured = process.env.EXPO_PUBLIC_SITE_ORIGIN?.trim();
-  if (configured) return configured.replace(/\/+$/, '');
+  // A setting the app may not use stops it here, at start, rather than sending the token there.
+  if (configured) return checkedSiteOrigin(configured, typeof __DEV__ !== 'undefined' && __DEV__);
   return pageOrigin() || productionSiteOrigin;
 }
 

@@ -1,3 +1,4 @@
+// Impure: the navigation hook over expo-router.
 import { useNavigation, useRoute } from 'expo-router';
 import type { NavigationProp, ParamListBase } from 'expo-router/react-navigation';
 import { useMemo } from 'react';

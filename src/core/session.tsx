@@ -8,13 +8,9 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import type { TurnBody } from '@/chat/service/conversation';
-import type { ChatEventHandler } from '@/chat/service/events';
-import { sendChat } from '@/chat/service/sendChat';
+import type { SessionClients } from '@/core/compositionRoot';
 import { watchAppPhase } from '@/core/platform/appState';
-import type { LocalPhoto } from '@/photos/localPhoto';
-import { uploadDraftPhoto } from '@/photos/uploadDraftPhoto';
-import { nativeOrigin, requestSite, transcribeSite } from '@/core/site';
+import { nativeOrigin, requestSite } from '@/core/site';
 import {
   createSessionCore,
   sessionMessages,
@@ -27,22 +23,27 @@ import { vault } from '@/core/vault';
 /** Computed once: the production origin for the life of the process. */
 export const sessionOrigin: string = nativeOrigin();
 
+/** A client with the session origin and the current token already given. */
+type Bound<Client> = Client extends (
+  origin: string,
+  token: string | null,
+  ...rest: infer Rest
+) => infer Result
+  ? (...rest: Rest) => Result
+  : never;
+
 export type Session = {
   state: SessionState;
   refresh(): Promise<void>;
   login(credentials: Record<string, unknown>): Promise<void>;
   logout(): Promise<void>;
   request(path: string, body?: SiteBody, method?: string): Promise<SiteReply>;
-  transcribe(audio: Uint8Array, cancel: AbortSignal): Promise<string>;
+  /** Recognises one recorded utterance (16 kHz mono WAV) and answers its text. */
+  transcribe: Bound<SessionClients['transcribe']>;
   /** Uploads a kept draft photo of `owner`; the reply carries the stored asset. */
-  uploadPhoto(owner: string, photo: LocalPhoto): Promise<SiteReply>;
+  uploadPhoto: Bound<SessionClients['uploadPhoto']>;
   /** One chat turn: posts it and hands every streamed event to `onEvent`. */
-  sendTurn(
-    conversationId: string,
-    body: TurnBody,
-    cancel: AbortSignal,
-    onEvent: ChatEventHandler,
-  ): Promise<void>;
+  sendTurn: Bound<SessionClients['sendTurn']>;
 };
 
 type Operations = Omit<Session, 'state'>;
@@ -59,17 +60,28 @@ export function draftScope(userId: string): string {
   return sessionOrigin + '/' + userId;
 }
 
-function operationsOf(core: SessionCore): Operations {
+function operationsOf(core: SessionCore, clients: SessionClients): Operations {
   return {
     refresh: core.refresh,
     login: core.login,
     logout: core.logout,
     request: core.request,
-    transcribe: (audio, cancel) => transcribeSite(sessionOrigin, core.token(), audio, cancel),
-    uploadPhoto: (owner, photo) => uploadDraftPhoto(sessionOrigin, core.token(), owner, photo),
+    transcribe: (audio, cancel) => clients.transcribe(sessionOrigin, core.token(), audio, cancel),
+    uploadPhoto: (owner, photo) => clients.uploadPhoto(sessionOrigin, core.token(), owner, photo),
     sendTurn: (conversationId, body, cancel, onEvent) =>
-      sendChat(sessionOrigin, core.token(), conversationId, body, cancel, onEvent),
+      clients.sendTurn(sessionOrigin, core.token(), conversationId, body, cancel, onEvent),
   };
+}
+
+/**
+ * The app's own clients, for a provider that is given none. They come from the composition root,
+ * which is asked only when the first provider is built: the root also holds the screens that use
+ * the session, so importing it here would make the two modules import each other.
+ */
+function appClients(): SessionClients {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const root: { sessionClients: SessionClients } = require('@/core/compositionRoot');
+  return root.sessionClients;
 }
 
 export function createAppSession(): SessionCore {
@@ -82,13 +94,18 @@ export function createAppSession(): SessionCore {
 export function SessionProvider({
   children,
   create = createAppSession,
+  clients,
 }: {
   children: ReactNode;
   /** Tests pass a core over fakes. */
   create?: () => SessionCore;
+  /** The feature clients; the composition root's unless given (tests pass fakes). */
+  clients?: SessionClients;
 }) {
   const [core] = useState(create);
-  const operations = useMemo(() => operationsOf(core), [core]);
+  // Read once, like the core: the session's operations never change.
+  const [chosen] = useState(() => clients ?? appClients());
+  const operations = useMemo(() => operationsOf(core, chosen), [core, chosen]);
   const state = useSyncExternalStore(core.subscribe, core.getState, core.getState);
 
   useEffect(() => {

@@ -1,6 +1,8 @@
+// Impure: talks to the service through the http adapter and reads the build settings.
 import { siteOrigin } from '@/core/config';
-import { httpSend, type HttpReply } from '@/core/platform/http';
+import { httpSend, type HttpBody, type HttpCall, type HttpReply } from '@/core/platform/http';
 import {
+  SiteError,
   acceptedOrigin,
   isMultipart,
   siteHeaders,
@@ -21,10 +23,88 @@ export function nativeOrigin(override?: string): string {
 /** The reply body as JSON; an empty, unreadable or non-JSON body counts as null. */
 export async function replyJson(reply: HttpReply): Promise<unknown> {
   try {
-    const text = await reply.text();
+    return jsonOrNull(await reply.text());
+  } catch {
+    return null;
+  }
+}
+
+/** The text as JSON, or null when it is empty or no JSON. */
+export function jsonOrNull(text: string): unknown {
+  try {
     return text === '' ? null : (JSON.parse(text) as unknown);
   } catch {
     return null;
+  }
+}
+
+export type SiteCall = {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: HttpBody;
+  /** The caller's cancel. A call it ends fails with the HTTP layer's own error, unchanged. */
+  cancel?: AbortSignal;
+  /**
+   * How long the call may take, from sending until `read` has finished; absent for no limit
+   * (a chat turn's stream, which only the caller's cancel or its end stops).
+   */
+  timeoutMs?: number;
+  /** The sentences for a fired timer and a failed connection; the site client's by default. */
+  messages?: { timeout?: string; offline?: string };
+  /** The HTTP client; the streaming form for a reply read piece by piece. */
+  send?: (call: HttpCall) => Promise<HttpReply>;
+};
+
+/**
+ * One exchange with the service: sends the call and hands the reply to `read`, under one abort
+ * signal that the caller's cancel and the time-out both raise. Every family of calls goes
+ * through it and differs only in address, body and reader.
+ *
+ * Failures: a `SiteError` and any failure of a call the caller cancelled pass unchanged; any
+ * other failure of sending or of `read` becomes the time-out sentence when the timer fired, else
+ * the offline sentence, with the original error as its `cause`. `read` is told whether the timer
+ * has fired, for a reader that counts an unreadable body as none. The timer and the cancel
+ * listener are released however the call ends.
+ */
+export async function exchangeSite<T>(
+  call: SiteCall,
+  read: (reply: HttpReply, timedOut: () => boolean) => Promise<T>,
+): Promise<T> {
+  const { cancel, timeoutMs, send = httpSend } = call;
+  const messages = {
+    timeout: call.messages?.timeout ?? siteMessages.timeout,
+    offline: call.messages?.offline ?? siteMessages.offline,
+  };
+  // Without a time limit the caller's signal is used as it is, so that it still reaches a reply
+  // that is read on after this call has returned.
+  const own = timeoutMs === undefined ? null : new AbortController();
+  let timedOut = false;
+  const onCancel = () => own?.abort();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (own) {
+    if (cancel?.aborted) own.abort();
+    cancel?.addEventListener('abort', onCancel, { once: true });
+    timer = setTimeout(() => {
+      timedOut = true;
+      own.abort();
+    }, timeoutMs);
+  }
+  try {
+    const reply = await send({
+      url: call.url,
+      method: call.method,
+      headers: call.headers,
+      ...(call.body === undefined ? {} : { body: call.body }),
+      signal: own?.signal ?? cancel ?? new AbortController().signal,
+    });
+    return await read(reply, () => timedOut);
+  } catch (error) {
+    if (error instanceof SiteError || cancel?.aborted) throw error;
+    throw new Error(timedOut ? messages.timeout : messages.offline, { cause: error });
+  } finally {
+    clearTimeout(timer);
+    cancel?.removeEventListener('abort', onCancel);
   }
 }
 
@@ -48,35 +128,19 @@ export async function requestSite(
     headers['Content-Type'] = 'application/json';
     payload = JSON.stringify(body);
   }
-
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(
-    () => {
-      timedOut = true;
-      controller.abort();
+  // A body the timer cuts off counts as unreadable, like one that is no JSON.
+  const { status, json } = await exchangeSite(
+    {
+      url: origin + path,
+      method: method ?? (body !== undefined ? 'POST' : 'GET'),
+      headers,
+      ...(payload === undefined ? {} : { body: payload }),
+      timeoutMs: timeoutFor(path, body),
     },
-    timeoutFor(path, body),
+    async (reply) => ({ status: reply.status, json: await replyJson(reply) }),
   );
-  try {
-    let reply: HttpReply;
-    try {
-      reply = await httpSend({
-        url: origin + path,
-        method: method ?? (body !== undefined ? 'POST' : 'GET'),
-        headers,
-        body: payload,
-        signal: controller.signal,
-      });
-    } catch {
-      throw new Error(timedOut ? siteMessages.timeout : siteMessages.offline);
-    }
-    const json = await replyJson(reply);
-    const plainGet = body === undefined && method === undefined;
-    return unwrappedReply(path, reply.status, json, plainGet) ?? siteResult(reply.status, json);
-  } finally {
-    clearTimeout(timer);
-  }
+  const plainGet = body === undefined && method === undefined;
+  return unwrappedReply(path, status, json, plainGet) ?? siteResult(status, json);
 }
 
 export const transcribeTimeout = 100_000;
@@ -90,36 +154,30 @@ export async function transcribeSite(
   timeoutMs: number = transcribeTimeout,
 ): Promise<string> {
   if (cancel.aborted) throw new Error(siteMessages.transcribeCancelled);
-  const controller = new AbortController();
-  const onCancel = () => controller.abort();
-  cancel.addEventListener('abort', onCancel, { once: true });
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  const timedOut = () => controller.signal.aborted && !cancel.aborted;
-  try {
-    const headers = { ...siteHeaders(origin, token), 'Content-Type': 'audio/wav' };
-    let reply: HttpReply;
-    try {
-      reply = await httpSend({
-        url: origin + '/api/tools/mimo-asr?source=chat-agent',
-        method: 'POST',
-        headers,
-        body: audio,
-        signal: controller.signal,
-      });
-    } catch (error) {
-      if (timedOut()) throw new Error(siteMessages.transcribeTimeout);
-      if (cancel.aborted) throw error;
-      throw new Error(siteMessages.offline);
-    }
-    const json = await replyJson(reply);
-    if (timedOut()) throw new Error(siteMessages.transcribeTimeout);
-    const result = siteResult(reply.status, json);
-    if (typeof result.text !== 'string' || result.text.trim() === '') {
-      throw new Error(siteMessages.transcribeEmpty);
-    }
-    return result.text.trim();
-  } finally {
-    clearTimeout(timer);
-    cancel.removeEventListener('abort', onCancel);
+  const headers = { ...siteHeaders(origin, token), 'Content-Type': 'audio/wav' };
+  const { status, text } = await exchangeSite(
+    {
+      url: origin + '/api/tools/mimo-asr?source=chat-agent',
+      method: 'POST',
+      headers,
+      body: audio,
+      cancel,
+      timeoutMs,
+      messages: { timeout: siteMessages.transcribeTimeout },
+    },
+    async (reply, timedOut) => {
+      // An unreadable body counts as none, unless the timer cut it off.
+      try {
+        return { status: reply.status, text: await reply.text() };
+      } catch (error) {
+        if (timedOut()) throw error;
+        return { status: reply.status, text: '' };
+      }
+    },
+  );
+  const result = siteResult(status, jsonOrNull(text));
+  if (typeof result.text !== 'string' || result.text.trim() === '') {
+    throw new Error(siteMessages.transcribeEmpty);
   }
+  return result.text.trim();
 }

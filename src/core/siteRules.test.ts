@@ -2,6 +2,8 @@ import {
   SiteError,
   acceptedOrigin,
   accountFrom,
+  checkedSiteOrigin,
+  siteSettingMessage,
   siteHeaders,
   sitePathValid,
   siteResult,
@@ -211,5 +213,52 @@ describe('development origins', () => {
 
   it('fails with the URL parser error for a text that is no URL', () => {
     expect(() => acceptedOrigin(production, 'not a url')).toThrow(TypeError);
+  });
+});
+
+describe('the site origin setting', () => {
+  it.each([
+    [production, false, production],
+    [production + '/', false, production],
+    ['https://WWW.Morvane.CN:443', false, production],
+    ['https://studio.example:8443', false, 'https://studio.example:8443'],
+    ['http://127.0.0.1:8787', true, 'http://127.0.0.1:8787'],
+    ['http://localhost:8787/', true, 'http://localhost:8787'],
+    ['http://[::1]:8787', true, 'http://[::1]:8787'],
+    ['http://10.0.2.2:8787', true, 'http://10.0.2.2:8787'],
+  ])('accepts %s (development build: %s) as %s', (setting, development, origin) => {
+    expect(checkedSiteOrigin(setting, development)).toBe(origin);
+  });
+
+  it.each([
+    ['user info that moves the host', 'https://www.morvane.cn@evil.example', true],
+    ['an empty user info', 'https://@www.morvane.cn', true],
+    ['a user and password', 'https://user:pw@www.morvane.cn', true],
+    ['a backslash that moves the host', 'https://evil.example\\@www.morvane.cn', true],
+    ['a path', 'https://www.morvane.cn/api', true],
+    ['a second slash', 'https://www.morvane.cn//', true],
+    ['a query', 'https://www.morvane.cn/?a=1', true],
+    ['an empty query', 'https://www.morvane.cn?', true],
+    ['a fragment', 'https://www.morvane.cn#top', true],
+    ['an empty fragment', 'https://www.morvane.cn/#', true],
+    ['a line break inside', 'https://www.mor\nvane.cn', true],
+    ['plain http to another host', 'http://www.morvane.cn', true],
+    [
+      'plain http to a host that only starts like this computer',
+      'http://localhost.evil.example',
+      true,
+    ],
+    ['plain http to this computer in a release build', 'http://127.0.0.1:8787', false],
+    ['plain http to the emulator host in a release build', 'http://10.0.2.2:8787', false],
+    ['another scheme', 'ftp://www.morvane.cn', true],
+    ['no address at all', 'www.morvane.cn', true],
+    ['a file address', 'file:///etc/hosts', true],
+  ])('refuses %s: %s', (_, setting, development) => {
+    expect(() => checkedSiteOrigin(setting, development)).toThrow(siteSettingMessage(setting));
+  });
+
+  it('names the setting and its value in the message', () => {
+    expect(siteSettingMessage('http://x')).toContain('EXPO_PUBLIC_SITE_ORIGIN');
+    expect(siteSettingMessage('http://x')).toContain('http://x');
   });
 });

@@ -60,6 +60,49 @@ export function validToken(value: unknown): value is string {
 
 const developmentHosts = new Set(['localhost', '127.0.0.1', '10.0.2.2']);
 
+/** Hosts a development build may reach over plain http: this computer and the emulator's host. */
+const plainHttpHosts = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
+
+/** The start-up failure of a site origin setting that is not a bare origin the app may use. */
+export function siteSettingMessage(setting: string): string {
+  return (
+    `EXPO_PUBLIC_SITE_ORIGIN 设置无效：「${setting}」。` +
+    '需要只含协议、主机和端口的 https 地址（不带账号、路径、查询或片段）；' +
+    '只有开发版本可用本机或模拟器主机 10.0.2.2 的 http 地址。'
+  );
+}
+
+/**
+ * The site origin a build names, checked: a bare https origin — no user info, no path beyond
+ * "/", no query, no fragment — or, in a development build only, plain http to this computer or
+ * the Android emulator's host. Anything else fails with `siteSettingMessage`: the session token
+ * must never go to another host, nor travel in the clear.
+ */
+export function checkedSiteOrigin(setting: string, development: boolean): string {
+  let url: URL | null;
+  try {
+    url = new URL(setting);
+  } catch {
+    url = null;
+  }
+  const scheme =
+    url?.protocol === 'https:' ||
+    (url?.protocol === 'http:' && development && plainHttpHosts.has(url.hostname));
+  // The URL parser quietly drops an empty query or fragment, tabs and line breaks, and reads a
+  // backslash as a slash; a setting holding any of them, or an "@", is refused as written.
+  const bare =
+    url !== null &&
+    url.hostname !== '' &&
+    url.username === '' &&
+    url.password === '' &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === '' &&
+    !/[\s\\@?#]/.test(setting);
+  if (!url || !scheme || !bare) throw new Error(siteSettingMessage(setting));
+  return url.origin;
+}
+
 /** The production origin, or a development override that passes every check. */
 export function acceptedOrigin(siteOrigin: string, override?: string): string {
   if (!override) return siteOrigin;

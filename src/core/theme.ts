@@ -1,3 +1,4 @@
+// Impure: builds the navigation theme and reads it through a hook.
 import { DarkTheme, DefaultTheme, useTheme, type Theme } from 'expo-router';
 
 /** Colour tokens: each names a role, not a colour. */

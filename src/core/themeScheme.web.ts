@@ -1,3 +1,4 @@
+// Impure: follows the system colour scheme.
 import { useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
 

@@ -1,3 +1,4 @@
+// Impure: reads and writes the app's files.
 import {
   deleteFile,
   documentDirectory,

@@ -1,3 +1,4 @@
+// Impure: reads and writes the secure store.
 import { secureDelete, secureRead, secureWrite } from '@/core/platform/secureStore';
 import { vaultKey, type Vault } from '@/core/sessionLogic';
 

@@ -1,3 +1,4 @@
+// Impure: copies pictures into the app's files.
 import { randomUuid } from '@/core/platform/crypto';
 import {
   copyFile,

@@ -1,3 +1,4 @@
+// Impure: reads and writes the picker marker file.
 import {
   deleteFile,
   documentDirectory,

@@ -1,6 +1,7 @@
-import { httpSend } from '@/core/platform/http';
+// Impure: uploads through the http adapter.
 import { appendFilePart } from '@/core/platform/uploadFile';
-import { SiteError, siteHeaders, siteResult, type SiteReply } from '@/core/siteRules';
+import { exchangeSite, jsonOrNull } from '@/core/site';
+import { siteHeaders, siteResult, type SiteReply } from '@/core/siteRules';
 import type { LocalPhoto } from '@/photos/localPhoto';
 import { keptPhotoFile } from '@/photos/photoStore';
 import { safeFilename } from '@/photos/safeFilename';
@@ -11,14 +12,6 @@ export const uploadMessages = {
 } as const;
 
 export const uploadTimeout = 120_000;
-
-function json(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Uploads a kept draft picture to the user's library as an image asset and answers the service's
@@ -32,28 +25,19 @@ export async function uploadDraftPhoto(
   photo: LocalPhoto,
 ): Promise<SiteReply> {
   const file = keptPhotoFile(owner, photo);
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, uploadTimeout);
-  try {
-    const form = new FormData();
-    form.append('type', 'image');
-    appendFilePart(form, 'file', file, safeFilename(photo.name, photo.mime), photo.mime);
-    const reply = await httpSend({
+  const form = new FormData();
+  form.append('type', 'image');
+  appendFilePart(form, 'file', file, safeFilename(photo.name, photo.mime), photo.mime);
+  const { status, text } = await exchangeSite(
+    {
       url: origin + '/api/upload',
       method: 'POST',
       headers: siteHeaders(origin, token),
       body: form,
-      signal: controller.signal,
-    });
-    return siteResult(reply.status, json(await reply.text()));
-  } catch (error) {
-    if (error instanceof SiteError) throw error;
-    throw new Error(timedOut ? uploadMessages.timeout : uploadMessages.failed);
-  } finally {
-    clearTimeout(timer);
-  }
+      timeoutMs: uploadTimeout,
+      messages: { timeout: uploadMessages.timeout, offline: uploadMessages.failed },
+    },
+    async (reply) => ({ status: reply.status, text: await reply.text() }),
+  );
+  return siteResult(status, jsonOrNull(text));
 }

@@ -1,1 +1,1 @@
-export { InspirationScreen as default } from '@/gallery/InspirationScreen';
+export { InspirationScreen as default } from '@/gallery/screen/InspirationScreen';

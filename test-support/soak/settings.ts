@@ -25,3 +25,16 @@ export function soakSettings(env: Record<string, string | undefined>): SoakSetti
     seed: whole(env.SOAK_SEED, 'SOAK_SEED', 0, 0xffffffff) ?? randomSeed(),
   };
 }
+
+/** The bounded story run inside `npm test`. */
+export const storyTestTurns = 120;
+/** `npm run soak -- --story`. */
+export const storyFullTurns = 1000;
+
+/** The story soak's turn count and seed, from SOAK_TURNS and SOAK_SEED. */
+export function storySoakSettings(env: Record<string, string | undefined>): SoakSettings {
+  const settings = soakSettings(env);
+  return env.SOAK_TURNS === undefined || env.SOAK_TURNS.trim() === ''
+    ? { ...settings, turns: storyTestTurns }
+    : settings;
+}

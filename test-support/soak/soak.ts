@@ -7,6 +7,7 @@
  * the drafts on disk are compared.
  */
 import type { FaultSwitches } from '../../service/faults';
+import type { OpenRequest } from '../../service/server';
 
 import { createChatRoomCore, type ChatRoomCore } from '@/chat/room/chatRoomCore';
 import {
@@ -60,6 +61,8 @@ export type SoakOptions = {
   userId: string;
   /** The service's fault switches. */
   faults: FaultSwitches;
+  /** The requests the service has not finished answering. */
+  openRequests(): OpenRequest[];
   /** Installs, or with null removes, the hook of the files adapter. */
   setFileHook(hook: FileHook | null): void;
   turns: number;
@@ -84,6 +87,11 @@ export type SoakReport = {
   lines: Record<string, number>;
   /** Files left in the scope directory besides the drafts (temporary and previous copies). */
   strayFiles: number;
+  /**
+   * Turn connections the service still held open `abandonedGraceMs` after the user left their
+   * turn (closed the room, or the process ended): the cancel did not reach the socket.
+   */
+  abandonedOpen: number;
   elapsedMs: number;
 };
 
@@ -121,8 +129,15 @@ const triesPerIntent = 60;
 /** After this many tries of one intent no more faults are drawn for it. */
 const faultyTries = 12;
 const idleLimitMs = 20_000;
+/** How long after the user left a turn its connection may still be open on the service. */
+export const abandonedGraceMs = 3_000;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// A full garbage collection, when the test environment offers one. Run just before the user
+// leaves a turn, it makes a cancel that only reaches the connection while some object happens to
+// be alive fail every time instead of now and then.
+const collectGarbage = (globalThis as { __collectGarbage?: () => void }).__collectGarbage;
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Resolves true once `test` holds (checked on every change of the room), false after the limit. */
 function until(core: ChatRoomCore, test: () => boolean, limitMs: number): Promise<boolean> {
@@ -142,7 +157,7 @@ function until(core: ChatRoomCore, test: () => boolean, limitMs: number): Promis
 }
 
 /** Resolves true when the promise settles first, false when the time runs out first. */
-async function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
+export async function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<boolean>((resolve) => {
     timer = setTimeout(() => resolve(false), ms);
@@ -188,6 +203,39 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const conversations: string[] = [];
   const unsettled: Promise<unknown>[] = [];
   let otherDevices = 0;
+  // The service's side of every turn the user left: which of its connections are still open a
+  // little later.
+  const leftOpen = new Set<number>();
+  const openChecks: Promise<void>[] = [];
+
+  function turnConnections(id: string): number[] {
+    const path = `${conversationsPath}/${id}/messages`;
+    return options
+      .openRequests()
+      .filter((open) => open.method === 'POST' && open.path === path)
+      .map((open) => open.serial);
+  }
+
+  // A cancel that does not reach the service leaves its conversation busy for minutes: the run
+  // stops at the next step and reports it.
+  const cancelLost = () => leftOpen.size > 0;
+
+  /** The user leaves a running turn of `id` now: its connection must close soon. */
+  function abandoned(id: string): void {
+    const before = turnConnections(id);
+    if (before.length === 0) return;
+    collectGarbage?.();
+    openChecks.push(
+      sleep(abandonedGraceMs).then(() => {
+        const still = new Set(turnConnections(id));
+        for (const serial of before) {
+          if (!still.has(serial)) continue;
+          if (!leftOpen.has(serial)) options.trace?.(`connection ${serial} of ${id} still open`);
+          leftOpen.add(serial);
+        }
+      }),
+    );
+  }
 
   const request = (path: string, body?: Record<string, unknown>, method?: string) =>
     requestSite(origin, path, token, body, method);
@@ -219,6 +267,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   }
 
   function leaveRoom(room: Room): void {
+    if (room.core.view().sending) abandoned(room.id);
     room.stopWatch?.();
     room.stopWatch = null;
     room.core.close();
@@ -252,7 +301,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
 
   async function waitUntilFree(room: Room): Promise<void> {
     count(counts.actions, 'waited while busy');
-    for (let round = 0; round < 2000 && room.core.view().busy; round += 1) {
+    for (let round = 0; round < 2000 && room.core.view().busy && !cancelLost(); round += 1) {
       followSendState(room);
       await sleep(loose.int(2, 20));
       if (loose.chance(0.7) && !room.core.view().loading) {
@@ -286,6 +335,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     ).catch(() => undefined);
     for (let wait = 0; wait < 2000 && !heard; wait += 1) await sleep(2);
     return async () => {
+      abandoned(id);
       cancel.abort();
       await running;
     };
@@ -447,7 +497,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     const response = answersResponse(question.messageId, question.card, texts);
     let room = first;
     let pressed = false;
-    for (let step = 0; step < triesPerIntent; step += 1) {
+    for (let step = 0; step < triesPerIntent && !cancelLost(); step += 1) {
       const common = await commonStep(room, intent, state);
       if (common !== null) {
         room = common;
@@ -483,7 +533,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     };
     let room = first;
     let pressed = false;
-    for (let step = 0; step < triesPerIntent; step += 1) {
+    for (let step = 0; step < triesPerIntent && !cancelLost(); step += 1) {
       const common = await commonStep(room, intent, state);
       if (common !== null) {
         room = common;
@@ -544,7 +594,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   await fill();
   let room = openRoom(pool[0]!.id);
   await idle(room);
-  for (let number = 1; number <= turns; number += 1) {
+  for (let number = 1; number <= turns && !cancelLost(); number += 1) {
     let slot = pool.find((entry) => entry.id === room.id);
     if (!slot || random.chance(0.25)) {
       slot = random.pick(pool);
@@ -592,6 +642,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   if (!(await within(Promise.allSettled(unsettled), idleLimitMs))) {
     count(counts.actions, 'sends that never ended');
   }
+  await Promise.all(openChecks);
   options.trace?.('reading the ledgers');
 
   const stored = await storedTurns(origin, userId, conversations);
@@ -602,12 +653,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     turns,
     conversations: conversations.length,
     figure: result,
-    holds: figureHolds(result) && stuck.length === 0,
+    holds: figureHolds(result) && stuck.length === 0 && leftOpen.size === 0,
     stuck,
     faults: counts.faults,
     actions: counts.actions,
     lines: counts.lines,
     strayFiles: strayFiles(scope),
+    abandonedOpen: leftOpen.size,
     elapsedMs: Date.now() - started,
   };
 }
@@ -666,7 +718,7 @@ function strayFiles(scope: string): number {
 }
 
 /** The text padded to a width in terminal columns (Chinese characters take two). */
-function padded(text: string, columns: number): string {
+export function padded(text: string, columns: number): string {
   let width = 0;
   for (const character of text)
     width +=
@@ -690,6 +742,7 @@ export function reportLines(report: SoakReport): string[] {
     ['drafts unreadable', f.unreadable],
     ['stored, matching no intent', f.unexpected],
     ['intents given up', report.stuck.length],
+    [`connections open ${abandonedGraceMs / 1000} s after leaving`, report.abandonedOpen],
   ];
   const table = (entries: [string, number][]) =>
     entries.map(([name, value]) => `  ${padded(name, 34)} ${String(value).padStart(6)}`);

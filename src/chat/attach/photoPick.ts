@@ -1,3 +1,4 @@
+// Impure: opens the system picker.
 /**
  * Picking a picture for a conversation's draft, with the picker marker that lets the same
  * conversation pick the result up again when the system ended the app while the picker was open.

@@ -1,3 +1,4 @@
+// Impure: writes the new conversation's draft to the app's files.
 /** Creating a conversation, optionally with its draft already holding text, references or a photo. */
 import { record, type SiteBody, type SiteReply } from '@/core/siteRules';
 import { writeChatValue } from '@/core/valueStore';

@@ -1,3 +1,4 @@
+// Impure: keeps the open conversation in the app's files.
 import { validConversationId } from '@/chat/service/conversation';
 import { chatValue, writeChatValue } from '@/core/valueStore';
 

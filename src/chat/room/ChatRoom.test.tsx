@@ -1,8 +1,9 @@
 import '../../../test-support/roomScreenMocks';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Keyboard, KeyboardAvoidingView, ScrollView, TextInput } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, TextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { listEnd, scrollEventInterval } from '@/chat/room/ChatMessageList';
 import { ideas } from '@/chat/service/ideas';
 import { sendChat } from '@/chat/service/sendChat';
 import { randomUuid } from '@/core/platform/crypto';
@@ -14,6 +15,7 @@ import { uploadDraftPhoto } from '@/photos/uploadDraftPhoto';
 import {
   cardMessage,
   clearChatFiles,
+  layOutLists,
   openChatRoom,
   roomScope,
   storeRoomDraft,
@@ -71,10 +73,13 @@ afterEach(() => {
 
 const draftOnDisk = () => JSON.parse(chatValue(roomScope, 'draft-c1') ?? 'null');
 const editor = () => screen.getByLabelText('创作要求');
-const press = (name: string | RegExp) =>
-  act(async () => {
+/** Presses a button; the list then lays out what the press brought in, as a frame does. */
+async function press(name: string | RegExp) {
+  await act(async () => {
     fireEvent.press(screen.getByRole('button', { name }));
   });
+  await layOutLists(screen);
+}
 /** One screen frame: the live reply and the next-frame focus run. */
 const nextFrame = () =>
   act(async () => {
@@ -705,16 +710,19 @@ describe('the live reply', () => {
 });
 
 describe('following the end', () => {
+  const metrics = (offset: number, contentHeight = 2000, viewHeight = 600) => ({
+    contentOffset: { x: 0, y: offset },
+    contentSize: { width: 390, height: contentHeight },
+    layoutMeasurement: { width: 390, height: viewHeight },
+    contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
+    zoomScale: 1,
+  });
+  // Scroll events reach the room at most every 48 ms: each one here comes after such a pause.
   const scroll = (offset: number, contentHeight = 2000, viewHeight = 600) =>
     act(async () => {
+      jest.advanceTimersByTime(scrollEventInterval);
       fireEvent.scroll(screen.getByText('第 1 条'), {
-        nativeEvent: {
-          contentOffset: { x: 0, y: offset },
-          contentSize: { width: 390, height: contentHeight },
-          layoutMeasurement: { width: 390, height: viewHeight },
-          contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
-          zoomScale: 1,
-        },
+        nativeEvent: metrics(offset, contentHeight, viewHeight),
         timeStamp: Date.now(),
       });
     });
@@ -730,10 +738,11 @@ describe('following the end', () => {
   });
 
   it('scrolls to the end as content grows, until the user reads more than 100 points above it', async () => {
-    const toEnd = fresh(jest.spyOn(ScrollView.prototype, 'scrollToEnd'));
     await openChatRoom(chat);
+    // Opening lays the list out at its end; what follows is counted from there.
+    const toEnd = fresh(jest.spyOn(listEnd, 'scroll'));
     await grow(2000);
-    expect(toEnd).toHaveBeenLastCalledWith({ animated: false });
+    expect(toEnd).toHaveBeenCalled();
     toEnd.mockClear();
 
     await scroll(1301); // 99 points above the end
@@ -752,8 +761,9 @@ describe('following the end', () => {
   });
 
   it('keeps following when new content outgrew its own jump to the end', async () => {
-    const toEnd = fresh(jest.spyOn(ScrollView.prototype, 'scrollToEnd'));
     await openChatRoom(chat);
+    // Opening lays the list out at its end; what follows is counted from there.
+    const toEnd = fresh(jest.spyOn(listEnd, 'scroll'));
     await scroll(1400);
     // The event of that jump arrives after a whole message was added below.
     await scroll(1400, 2600);
@@ -762,8 +772,9 @@ describe('following the end', () => {
   });
 
   it('follows again when a text turn is sent', async () => {
-    const toEnd = fresh(jest.spyOn(ScrollView.prototype, 'scrollToEnd'));
     await openChatRoom(chat);
+    // Opening lays the list out at its end; what follows is counted from there.
+    const toEnd = fresh(jest.spyOn(listEnd, 'scroll'));
     await scroll(1400);
     await scroll(200);
     await grow(2100);
@@ -774,21 +785,22 @@ describe('following the end', () => {
     });
     await press('发送');
     await grow(2200);
-    expect(toEnd).toHaveBeenCalledWith({ animated: false });
+    expect(toEnd).toHaveBeenCalled();
   });
 
   it('does not pull the list down while a finger holds it', async () => {
-    const toEnd = fresh(jest.spyOn(ScrollView.prototype, 'scrollToEnd'));
     await openChatRoom(chat);
+    // Opening lays the list out at its end; what follows is counted from there.
+    const toEnd = fresh(jest.spyOn(listEnd, 'scroll'));
     await scroll(1400);
     const list = screen.getByText('第 1 条');
     await act(async () => {
-      fireEvent(list, 'scrollBeginDrag', { nativeEvent: {} });
+      fireEvent(list, 'scrollBeginDrag', { nativeEvent: metrics(1400) });
     });
     await grow(2050);
     expect(toEnd).not.toHaveBeenCalled();
     await act(async () => {
-      fireEvent(list, 'scrollEndDrag', { nativeEvent: {} });
+      fireEvent(list, 'scrollEndDrag', { nativeEvent: metrics(1400) });
     });
     await grow(2100);
     expect(toEnd).toHaveBeenCalledTimes(1);

@@ -108,3 +108,37 @@ it('draws tokens that arrive within one frame once, on that frame', async () => 
   expect(replyDraws).toHaveBeenCalledTimes(1);
   expect(screen.getByText('嗯'.repeat(100))).toBeTruthy();
 });
+
+describe('a room of 1 000 messages', () => {
+  /** Each mounted message's number, with where its row sits in the list. */
+  function mountedRows() {
+    return screen.getAllByText(/^第 \d+ 条/).map((text) => {
+      let row = text.parent;
+      while (row && !(typeof row.type === 'string' && row.props.onLayout)) row = row.parent;
+      const top = [row?.props.style].flat(3).reduce<number>((at, style) => style?.top ?? at, 0);
+      return { number: Number(/\d+/.exec(String(text.props.children))![0]), top };
+    });
+  }
+
+  beforeEach(() => {
+    chat.stored.messages.splice(0, chat.stored.messages.length, ...roomHistory(1000));
+  });
+
+  it('opens at its end with a few rows mounted, the last message among them', async () => {
+    await openChatRoom(chat);
+    await frame();
+    const rows = mountedRows();
+    expect(rows.length).toBeLessThanOrEqual(12);
+    expect(rows.map((row) => row.number)).toContain(999);
+    expect(screen.getByText(/^第 999 条回复/)).toBeTruthy();
+  });
+
+  it('lays its rows out oldest first, the order a screen reader reads them in', async () => {
+    await openChatRoom(chat);
+    await frame();
+    const byPlace = mountedRows().sort((a, b) => a.top - b.top);
+    const numbers = byPlace.map((row) => row.number);
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    expect(numbers.at(-1)).toBe(999);
+  });
+});

@@ -58,6 +58,7 @@ it(`loses and doubles no turn under faults (seed ${seed}, ${turns} turns)`, asyn
     token,
     userId,
     faults: service.faults,
+    openRequests: service.openRequests,
     setFileHook: (next) => {
       hook = next;
     },
@@ -71,9 +72,14 @@ it(`loses and doubles no turn under faults (seed ${seed}, ${turns} turns)`, asyn
   const lines = reportLines(report);
   const whole = process.env.SOAK_SEED !== undefined || !report.holds;
   process.stdout.write(
-    '\n' + (whole ? lines : [...lines.slice(0, 9), ...lines.slice(-1)]).join('\n') + '\n',
+    '\n' + (whole ? lines : [...lines.slice(0, 10), ...lines.slice(-1)]).join('\n') + '\n',
   );
-  expect({ holds: report.holds, figure: report.figure, stuck: report.stuck }).toEqual({
+  expect({
+    holds: report.holds,
+    figure: report.figure,
+    stuck: report.stuck,
+    abandonedOpen: report.abandonedOpen,
+  }).toEqual({
     holds: true,
     figure: expect.objectContaining({
       intended: turns,
@@ -83,5 +89,6 @@ it(`loses and doubles no turn under faults (seed ${seed}, ${turns} turns)`, asyn
       pending: 0,
     }),
     stuck: [],
+    abandonedOpen: 0,
   });
 });

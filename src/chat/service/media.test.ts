@@ -73,6 +73,7 @@ describe('playableUrl', () => {
 });
 
 describe('thumbnailUrl', () => {
+  const suffix = 'aliyuncs.com';
   const store = 'https://bucket.oss-cn-hangzhou.aliyuncs.com/u/1/pic';
   const resize = (size: number) => `?x-oss-process=image/resize,l_${size},limit_1`;
 
@@ -88,13 +89,13 @@ describe('thumbnailUrl', () => {
     ['tif', '/quality,q_80/format,png'],
     ['TIFF', '/quality,q_80/format,png'],
   ])('asks for a .%s picture with %j after the resize', (extension, tail) => {
-    expect(thumbnailUrl(`${store}.${extension}`)).toBe(
+    expect(thumbnailUrl(`${store}.${extension}`, suffix)).toBe(
       `${store}.${extension}${resize(240)}${tail}`,
     );
   });
 
   it.each([600, 800])('uses the longest side %i', (size) => {
-    expect(thumbnailUrl(`${store}.png`, size)).toBe(
+    expect(thumbnailUrl(`${store}.png`, suffix, size)).toBe(
       `${store}.png${resize(size)}/quality,q_80/format,png`,
     );
   });
@@ -111,11 +112,11 @@ describe('thumbnailUrl', () => {
     ['not an address', 'not a url'],
     ['a relative path', '/a.jpg'],
   ])('leaves %s unchanged', (_name, address) => {
-    expect(thumbnailUrl(address)).toBe(address);
+    expect(thumbnailUrl(address, suffix)).toBe(address);
   });
 
   it('keeps a fragment after the new query', () => {
-    expect(thumbnailUrl(`${store}.gif#top`)).toBe(`${store}.gif${resize(240)}#top`);
+    expect(thumbnailUrl(`${store}.gif#top`, suffix)).toBe(`${store}.gif${resize(240)}#top`);
   });
 
   it.each([
@@ -135,7 +136,7 @@ describe('thumbnailUrl', () => {
         fc.oneof(fc.webUrl(), fc.string()),
         fc.integer({ min: 1, max: 4000 }),
         (address, size) => {
-          const result = thumbnailUrl(address, size, 'example.com');
+          const result = thumbnailUrl(address, 'example.com', size);
           if (result !== address)
             expect(result).toContain(`?x-oss-process=image/resize,l_${size},limit_1`);
         },

@@ -2,7 +2,6 @@
  * Which media addresses the app loads, and how a smaller picture is asked of the object store.
  * Every picture, sound and video address from the service goes through `playableUrl` first.
  */
-import { objectStoreHostSuffix } from '@/core/config';
 
 const developmentHosts = new Set(['localhost', '127.0.0.1', '10.0.2.2']);
 
@@ -49,7 +48,8 @@ const pictureFormats: Readonly<Record<string, string>> = {
   tiff: '/quality,q_80/format,png',
 };
 
-export function objectStoreHost(hostname: string, suffix: string = objectStoreHostSuffix): boolean {
+/** True for a host of the cloud object store whose host suffix (a build setting) is `suffix`. */
+export function objectStoreHost(hostname: string, suffix: string): boolean {
   const store = suffix.replace(/^\.+/, '').toLowerCase();
   if (store === '') return false;
   const host = hostname.toLowerCase();
@@ -59,12 +59,9 @@ export function objectStoreHost(hostname: string, suffix: string = objectStoreHo
 /**
  * The object store's resized variant of a picture, its longest side `size` pixels and never
  * enlarged. Addresses elsewhere, with a query already, or of another format come back unchanged.
+ * `hostSuffix` is the store's host suffix (`objectStoreHostSuffix` of the build settings).
  */
-export function thumbnailUrl(
-  address: string,
-  size = 240,
-  hostSuffix: string = objectStoreHostSuffix,
-): string {
+export function thumbnailUrl(address: string, hostSuffix: string, size = 240): string {
   const url = parsed(address);
   if (!url || url.protocol !== 'https:' || !objectStoreHost(url.hostname, hostSuffix)) {
     return address;

@@ -528,6 +528,34 @@ describe('broken streams and wrong answers', () => {
   });
 });
 
+describe('a turn the caller leaves', () => {
+  // The test environment's full garbage collection (test-support/environment.js).
+  const collectGarbage = (globalThis as { __collectGarbage?: () => void }).__collectGarbage!;
+  const openTurns = (id: string) =>
+    service.openRequests().filter((open) => open.path === messagesPath(id));
+
+  it.each([
+    ['while the stream stalls', { streamStallAfter: 2 }, 2],
+    ['before any answer', { stall: true }, 0],
+  ])(
+    'closes its connection at once when cancelled %s, even after a garbage collection',
+    async (_, fault, heard) => {
+      const id = await newConversation();
+      service.faults.add({ path: messagesPath(id), times: 1, ...fault });
+      const cancel = new AbortController();
+      const running = start(id, { turnId: turnId(), content: '讲一个小狐狸的故事' }, cancel.signal);
+      await until(() => running.turn.events.length === heard && openTurns(id).length === 1);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      collectGarbage();
+      cancel.abort();
+      const stopped = await running.ended;
+      expect(stopped.error).not.toBeNull();
+      await until(() => openTurns(id).length === 0);
+      if (heard > 0) await until(async () => !(await sendBusy(id)));
+    },
+  );
+});
+
 describe('the token', () => {
   it('is required: a turn without one is refused with 401 and not taken', async () => {
     const id = await newConversation();

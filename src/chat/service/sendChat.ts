@@ -1,6 +1,7 @@
+// Impure: talks to the service through the http adapter.
 /** Sending one chat turn and following its streamed answer. */
 import { httpSend, type HttpCall, type HttpReply } from '@/core/platform/http';
-import { replyJson } from '@/core/site';
+import { exchangeSite, replyJson } from '@/core/site';
 import { SiteError, siteHeaders, siteMessages, siteResult } from '@/core/siteRules';
 
 import { conversationPath, type TurnBody } from '@/chat/service/conversation';
@@ -35,20 +36,11 @@ export async function sendChat(
     Accept: 'text/event-stream',
     'Content-Type': 'application/json',
   };
-  let reply: HttpReply;
-  try {
-    reply = await chatFetch({
-      url,
-      method: 'POST',
-      headers,
-      body: JSON.stringify(body),
-      signal: cancel,
-    });
-  } catch (error) {
-    // The HTTP layer's own words are not for the user; a cancel is passed on as it is.
-    if (cancel.aborted) throw error;
-    throw new Error(siteMessages.offline, { cause: error });
-  }
+  // No time limit; a connection that cannot be made is worded for the user, a cancel passed on.
+  const reply = await exchangeSite(
+    { url, method: 'POST', headers, body: JSON.stringify(body), cancel, send: chatFetch },
+    async (answer) => answer,
+  );
   if (reply.status < 200 || reply.status >= 300) {
     siteResult(reply.status, await replyJson(reply));
     // siteResult raises for every status outside 2xx.

@@ -1,3 +1,4 @@
+// Impure: opens the microphone and follows the app's state.
 /** Opening the microphone for a dictation and collecting its sound until it is finished. */
 import type { VoiceRecorder } from '@/chat/voice/holdDictation';
 import { maxVoiceSeconds, voiceRate, voiceWav } from '@/chat/voice/voiceWav';

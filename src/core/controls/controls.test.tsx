@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet } from 'react-native';
 
 import { CategoryBar } from '@/core/controls/CategoryBar';
@@ -7,10 +8,20 @@ import { IconAction } from '@/core/controls/IconAction';
 import { Mark } from '@/core/controls/Mark';
 import { ScreenTitle } from '@/core/controls/ScreenTitle';
 import { palettes } from '@/core/theme';
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import {
+  renderWithProviders,
+  type ProviderOptions,
+} from '../../../test-support/renderWithProviders';
 
 const light = palettes.light;
 const dark = palettes.dark;
+
+/** Renders under the providers and lets the session's first check, which they start, settle. */
+async function show(ui: ReactElement, options?: ProviderOptions) {
+  const view = renderWithProviders(ui, options);
+  await act(async () => {});
+  return view;
+}
 
 function textStyle(title: string) {
   return StyleSheet.flatten(screen.getByText(title).props.style);
@@ -31,8 +42,8 @@ describe('ChatButton', () => {
     ['disabled secondary', { disabled: true }, light.surface, 'transparent', light.muted, 'left'],
   ] as const)(
     '%s: background, outline, text colour and alignment',
-    (_, props, background, outline, color, align) => {
-      renderWithProviders(<ChatButton title="开始" onPress={() => {}} {...props} />);
+    async (_, props, background, outline, color, align) => {
+      await show(<ChatButton title="开始" onPress={() => {}} {...props} />);
       expect(screen.getByRole('button', { name: '开始' })).toHaveStyle({
         backgroundColor: background,
         borderColor: outline,
@@ -48,18 +59,18 @@ describe('ChatButton', () => {
     },
   );
 
-  it('a disabled primary button reports itself disabled and ignores touches', () => {
+  it('a disabled primary button reports itself disabled and ignores touches', async () => {
     const onPress = jest.fn();
-    renderWithProviders(<ChatButton title="发送" primary disabled onPress={onPress} />);
+    await show(<ChatButton title="发送" primary disabled onPress={onPress} />);
     const button = screen.getByRole('button', { name: '发送' });
     expect(button).toBeDisabled();
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });
 
-  it('reports selection only when it is given, and runs its action', () => {
+  it('reports selection only when it is given, and runs its action', async () => {
     const onPress = jest.fn();
-    renderWithProviders(
+    await show(
       <>
         <ChatButton title="图片" selected onPress={onPress} />
         <ChatButton title="音乐" selected={false} onPress={() => {}} />
@@ -75,8 +86,8 @@ describe('ChatButton', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('draws with the dark palette in dark mode', () => {
-    renderWithProviders(<ChatButton title="开始" primary onPress={() => {}} />, { dark: true });
+  it('draws with the dark palette in dark mode', async () => {
+    await show(<ChatButton title="开始" primary onPress={() => {}} />, { dark: true });
     expect(screen.getByRole('button', { name: '开始' })).toHaveStyle({
       backgroundColor: dark.primary,
     });
@@ -99,8 +110,8 @@ describe('IconAction', () => {
     ['plain', {}, 'transparent', light.text],
     ['plain and marked', { marked: true }, light.tint, light.text],
     ['plain and disabled', { disabled: true }, 'transparent', light.muted],
-  ] as const)('%s: background and icon colour', (_, props, background, icon) => {
-    renderWithProviders(<IconAction icon="send" label="发送" onPress={() => {}} {...props} />);
+  ] as const)('%s: background and icon colour', async (_, props, background, icon) => {
+    await show(<IconAction icon="send" label="发送" onPress={() => {}} {...props} />);
     expect(screen.getByRole('button', { name: '发送' })).toHaveStyle({
       backgroundColor: background,
       width: 48,
@@ -110,28 +121,26 @@ describe('IconAction', () => {
     expect(iconColour('发送')).toBe(icon);
   });
 
-  it('a disabled prominent button reports disabled and ignores touches', () => {
+  it('a disabled prominent button reports disabled and ignores touches', async () => {
     const onPress = jest.fn();
-    renderWithProviders(
-      <IconAction icon="send" label="发送" prominent disabled onPress={onPress} />,
-    );
+    await show(<IconAction icon="send" label="发送" prominent disabled onPress={onPress} />);
     const button = screen.getByRole('button', { name: '发送' });
     expect(button).toBeDisabled();
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });
 
-  it('is found by its label and runs its action', () => {
+  it('is found by its label and runs its action', async () => {
     const onPress = jest.fn();
-    renderWithProviders(<IconAction icon="history" label="历史对话" onPress={onPress} />);
+    await show(<IconAction icon="history" label="历史对话" onPress={onPress} />);
     fireEvent.press(screen.getByRole('button', { name: '历史对话' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('Mark', () => {
-  it('is hidden from accessibility and drawn at its size in its colour', () => {
-    renderWithProviders(<Mark name="next" color="#123456" size={18} />);
+  it('is hidden from accessibility and drawn at its size in its colour', async () => {
+    await show(<Mark name="next" color="#123456" size={18} />);
     const picture = screen.UNSAFE_getByType(Image);
     expect(StyleSheet.flatten(picture.props.style)).toMatchObject({
       width: 18,
@@ -149,9 +158,9 @@ describe('CategoryBar', () => {
     { key: 'video', label: '视频' },
   ];
 
-  it('selects the chip of the active key and calls choose with the touched key', () => {
+  it('selects the chip of the active key and calls choose with the touched key', async () => {
     const choose = jest.fn();
-    renderWithProviders(<CategoryBar options={options} active="music" choose={choose} />);
+    await show(<CategoryBar options={options} active="music" choose={choose} />);
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState.selected)).toEqual([
       false,
       true,
@@ -163,22 +172,20 @@ describe('CategoryBar', () => {
     expect(choose).toHaveBeenCalledWith('video');
   });
 
-  it('shows every chip unselected when the active key matches none', () => {
-    renderWithProviders(<CategoryBar options={options} active="text" choose={() => {}} />);
+  it('shows every chip unselected when the active key matches none', async () => {
+    await show(<CategoryBar options={options} active="text" choose={() => {}} />);
     for (const tab of screen.getAllByRole('tab')) expect(tab).not.toBeSelected();
     for (const { label } of options) expect(textStyle(label)).toMatchObject({ color: light.muted });
   });
 
-  it('draws a soft chip when secondary', () => {
-    renderWithProviders(
-      <CategoryBar options={options} active="image" choose={() => {}} secondary />,
-    );
+  it('draws a soft chip when secondary', async () => {
+    await show(<CategoryBar options={options} active="image" choose={() => {}} secondary />);
     expect(textStyle('图片')).toMatchObject({ color: light.primary });
     expect(screen.getByText('图片').parent?.parent).toHaveStyle({ backgroundColor: light.tint });
   });
 
-  it('scrolls in one line, taking touches while the keyboard is open, or wraps', () => {
-    const { rerender } = renderWithProviders(
+  it('scrolls in one line, taking touches while the keyboard is open, or wraps', async () => {
+    const { rerender } = await show(
       <CategoryBar options={options} active="image" choose={() => {}} />,
     );
     expect(screen.UNSAFE_getByType(ScrollView).props).toMatchObject({
@@ -198,8 +205,8 @@ describe('CategoryBar', () => {
 });
 
 describe('ScreenTitle', () => {
-  it('is a large bold header in the text colour', () => {
-    renderWithProviders(<ScreenTitle title="作品" />, { dark: true });
+  it('is a large bold header in the text colour', async () => {
+    await show(<ScreenTitle title="作品" />, { dark: true });
     expect(screen.getByRole('header', { name: '作品' })).toHaveStyle({
       color: dark.text,
       fontSize: 30,

@@ -1,3 +1,4 @@
+// Impure: a React Native style sheet.
 import { StyleSheet } from 'react-native';
 
 import { space } from '@/core/theme';

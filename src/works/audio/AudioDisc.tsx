@@ -31,7 +31,7 @@ const groove = 'rgba(255, 255, 255, 0.07)';
 /** The covers to try, in order: resized, as it is, the song page's. */
 export function discCovers(cover?: string | null, sharedCover?: string | null): string[] {
   const candidates = [
-    cover ? thumbnailUrl(cover, discCoverSide, objectStoreHostSuffix) : null,
+    cover ? thumbnailUrl(cover, objectStoreHostSuffix, discCoverSide) : null,
     cover ?? null,
     sharedCover ?? null,
   ];

@@ -26,8 +26,8 @@ export const audioMessages = { unreadable: '无法读取音频列表，请刷新
 
 export const defaultAudioTitle = '音频作品';
 
-/** The asset's metadata: a record, or the JSON text of one; anything else is empty. */
-function metadataOf(value: unknown): Record<string, unknown> {
+/** An asset's metadata: a record, or the JSON text of one; anything else is empty. */
+export function audioMetadata(value: unknown): Record<string, unknown> {
   if (record(value)) return value;
   if (typeof value !== 'string') return {};
   try {
@@ -66,7 +66,7 @@ export function audioPage(data: unknown, developmentMediaOrigin: string): Librar
     }
     const uri = playableUrl(asset.url, developmentMediaOrigin);
     if (uri === null) continue;
-    const metadata = metadataOf(asset.metadata);
+    const metadata = audioMetadata(asset.metadata);
     const title =
       typeof metadata.title === 'string' && metadata.title.trim() !== ''
         ? metadata.title.trim()

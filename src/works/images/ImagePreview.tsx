@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ContinueInChat } from '@/chat/continue/ContinueInChat';
 import { ChatButton } from '@/core/controls/ChatButton';
@@ -6,6 +6,7 @@ import { previewBackground } from '@/core/controls/FullScreenFrame';
 import { space } from '@/core/theme';
 
 import type { PreviewAsset } from '@/works/images/imagePage';
+import { PreviewTop } from '@/works/images/PreviewTop';
 import { ZoomableImage } from '@/works/images/ZoomableImage';
 import { MediaExportActions } from '@/works/files/MediaExportActions';
 import { GallerySettings } from '@/works/publication/GallerySettings';
@@ -18,8 +19,6 @@ export type ImagePreviewProps = {
   choose?: () => void;
   close: () => void;
 };
-
-const white = '#FFFFFF';
 
 /**
  * A picture on a dark page, to pan and zoom, with its name and "关闭" above it; under it either
@@ -34,19 +33,7 @@ export function ImagePreview({
   const { height } = useWindowDimensions();
   return (
     <View style={styles.page}>
-      <View style={styles.top}>
-        <Text accessibilityRole="header" numberOfLines={2} style={styles.name}>
-          {asset.name}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-          onPress={close}
-          style={({ pressed }) => [styles.close, { opacity: pressed ? 0.74 : 1 }]}
-        >
-          <Text style={styles.closeText}>关闭</Text>
-        </Pressable>
-      </View>
+      <PreviewTop title={asset.name} close={close} />
       <ZoomableImage key={asset.uri} uri={asset.uri} title={asset.name} />
       {choose ? (
         <View style={styles.panel}>
@@ -68,17 +55,5 @@ export function ImagePreview({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: previewBackground },
-  top: { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.sm },
-  name: { flex: 1, color: white, fontSize: 18, fontWeight: '700', paddingLeft: space.sm },
-  close: {
-    minWidth: 64,
-    minHeight: 48,
-    borderRadius: 24,
-    paddingHorizontal: space.lg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.14)',
-  },
-  closeText: { color: white, fontSize: 15, fontWeight: '600' },
   panel: { padding: space.lg, gap: space.md },
 });

@@ -36,7 +36,7 @@ const resizableBytes = 50 * mebibyte;
 export function imageThumbnail(uri: string, size: unknown, objectStoreSuffix: string) {
   const bytes = Number.isSafeInteger(size) && (size as number) > 0 ? (size as number) : null;
   if (bytes === null || bytes <= resizableBytes) {
-    const resized = thumbnailUrl(uri, gridThumbnailSide, objectStoreSuffix);
+    const resized = thumbnailUrl(uri, objectStoreSuffix, gridThumbnailSide);
     if (resized !== uri) return resized;
   }
   return bytes !== null && bytes <= mebibyte ? uri : null;

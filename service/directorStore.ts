@@ -1,0 +1,141 @@
+import type { Call } from './router';
+import { seedStories } from './seed/stories';
+import type { Store } from './store';
+import type { StoryText } from './storyPartner';
+
+/** The users' little-director stories, as the service keeps them. */
+
+export type StoredStoryMessage = {
+  id: string;
+  role: 'user' | 'assistant';
+  text: string;
+  createdAt: number;
+};
+
+/** One request that took a turn: a text turn or the resumption of a waiting message. */
+export type StoryTurn = {
+  requestId: string;
+  storyId: string;
+  kind: 'text' | 'resume';
+  /** The child's words (a text turn) or the words of the message resumed. */
+  text: string;
+  /** The user message the turn answers. */
+  messageId: string;
+  status: 'running' | 'done' | 'failed';
+  /** Settles when the turn has finished, however it ended. */
+  finished: Promise<void>;
+};
+
+export type StoredStory = {
+  id: string;
+  userId: string;
+  title: string;
+  /** Rises with every change of the story. */
+  version: number;
+  storyRevision: number;
+  story: StoryText | null;
+  creditAuthorizationEnabled: boolean;
+  pendingAuthorization: { messageId: string } | null;
+  dialogue: { status: string } | null;
+  messages: StoredStoryMessage[];
+  /** Every turn taken, in order. */
+  turns: StoryTurn[];
+  /** The request id of the turn running now, or null. */
+  runningTurn: string | null;
+  createdAt: number;
+  updatedAt: number;
+};
+
+export type DirectorData = {
+  stories: Map<string, StoredStory>;
+  /** Per user, every request id that took a turn. The key of a repeated submission. */
+  requests: Map<string, Map<string, StoryTurn>>;
+  /** Per user, the entries the list shows as unavailable (of any shape). */
+  unavailable: Map<string, unknown[]>;
+  /** Per user, the free turns used. */
+  freeTurnsUsed: Map<string, number>;
+};
+
+/** Free story turns of every account; beyond them a turn spends credits. */
+export const freeStoryTurns = 30;
+/** Credits a turn costs beyond the free allowance. */
+export const storyTurnCredits = 1;
+
+const data = new WeakMap<Store, DirectorData>();
+
+/** The little-director data of a running service (one per store), seeded on first use. */
+export function directorOf(call: Pick<Call, 'store' | 'now'>): DirectorData {
+  let found = data.get(call.store);
+  if (!found) {
+    found = {
+      stories: new Map(),
+      requests: new Map(),
+      unavailable: new Map(),
+      freeTurnsUsed: new Map(),
+    };
+    data.set(call.store, found);
+    seedStories(found, [...call.store.users.keys()], call.now());
+  }
+  return found;
+}
+
+/** The story if it is the user's. */
+export function ownedStory(
+  data: DirectorData,
+  userId: string,
+  id: string,
+): StoredStory | undefined {
+  const story = data.stories.get(id);
+  return story?.userId === userId ? story : undefined;
+}
+
+export function userRequests(data: DirectorData, userId: string): Map<string, StoryTurn> {
+  let requests = data.requests.get(userId);
+  if (!requests) {
+    requests = new Map();
+    data.requests.set(userId, requests);
+  }
+  return requests;
+}
+
+/** A change of the story: its version rises. */
+export function touch(story: StoredStory, now: number): void {
+  story.version += 1;
+  story.updatedAt = now;
+}
+
+export function storyList(data: DirectorData, userId: string) {
+  const projects = [...data.stories.values()]
+    .filter((story) => story.userId === userId)
+    .sort((a, b) => b.updatedAt - a.updatedAt)
+    .map((story) => ({
+      id: story.id,
+      title: story.title,
+      storyRevision: story.storyRevision,
+      updatedAt: story.updatedAt,
+    }));
+  return { projects, unavailableProjects: data.unavailable.get(userId) ?? [] };
+}
+
+/** The story as the app reads it, with the production members the later screens read. */
+export function projectView(story: StoredStory) {
+  return {
+    id: story.id,
+    title: story.title,
+    version: story.version,
+    storyRevision: story.storyRevision,
+    story: story.story,
+    creditAuthorizationEnabled: story.creditAuthorizationEnabled,
+    dialogue: story.dialogue,
+    ...(story.pendingAuthorization !== null && {
+      pendingAuthorization: story.pendingAuthorization,
+    }),
+    messages: story.messages.map(({ id, role, text }) => ({ id, role, text })),
+    phase: story.storyRevision > 0 ? 'ready' : 'dialogue',
+    audioProductions: [],
+    batches: [],
+    activeBatchId: null,
+    createdAt: story.createdAt,
+    updatedAt: story.updatedAt,
+  };
+}
