@@ -23,6 +23,10 @@ const pureModules = [
   'src/works/publication/{assetPublication,publicationSheet}.ts',
   'src/works/video/videoPage.ts',
   'src/works/screen/worksRoute.ts',
+  'src/works/films/films.ts',
+  'src/works/texts/texts.ts',
+  'src/works/canvas/canvas.ts',
+  'src/works/tasks/taskRows.ts',
 ];
 
 module.exports = defineConfig([

@@ -3,6 +3,7 @@ import type * as NodeCrypto from 'node:crypto';
 import type { mediaLibrary } from './fakeMediaLibrary';
 import type { fakeMicrophoneModule } from './fakeMicrophone';
 import type { outgoingShare } from './fakeOutgoingShare';
+import type { saveFolder } from './fakeSaveFolder';
 import type { video } from './fakeVideo';
 
 // expo-audio crashes at import under jest: every test sees the fake microphone adapter unless
@@ -33,6 +34,10 @@ jest.mock(
   () => jest.requireActual('./fakeOutgoingShare').fakeOutgoingShareModule,
 );
 jest.mock('@/core/platform/video', () => jest.requireActual('./fakeVideo').fakeVideoModule);
+jest.mock(
+  '@/core/platform/saveFolder',
+  () => jest.requireActual('./fakeSaveFolder').fakeSaveFolderModule,
+);
 
 // expo-crypto's native module is absent under jest: Node's own crypto stands in for it.
 jest.mock('expo-crypto', () => {
@@ -54,4 +59,5 @@ beforeEach(() => {
     .requireActual<{ outgoingShare: typeof outgoingShare }>('./fakeOutgoingShare')
     .outgoingShare.reset();
   jest.requireActual<{ video: typeof video }>('./fakeVideo').video.reset();
+  jest.requireActual<{ saveFolder: typeof saveFolder }>('./fakeSaveFolder').saveFolder.reset();
 });
