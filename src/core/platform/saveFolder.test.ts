@@ -1,6 +1,8 @@
 import { Directory, Paths } from 'expo-file-system';
 
-const adapter = jest.requireActual<typeof import('./saveFolder')>('./saveFolder');
+import type * as SaveFolder from './saveFolder';
+
+const adapter = jest.requireActual<typeof SaveFolder>('./saveFolder');
 
 // The Android adapter over jest-expo's in-memory file system (which keys names as given, so the
 // names here are plain), with the picker answered here.
