@@ -8,9 +8,10 @@ import { OfflineLine } from '@/core/controls/OfflineLine';
 import { ScreenTitle } from '@/core/controls/ScreenTitle';
 import { useStudioNavigation } from '@/core/navigation';
 import { paramText } from '@/core/navigationParams';
-import { useSession } from '@/core/session';
+import { draftScope, useSession } from '@/core/session';
 import { space, useInk } from '@/core/theme';
 
+import { TextLibrary } from '@/works/texts/TextLibrary';
 import { VideoLibrary } from '@/works/video/VideoLibrary';
 import { worksRoute, worksSections, type WorksCategory } from '@/works/screen/worksRoute';
 
@@ -61,7 +62,11 @@ export function WorksScreen() {
             />
           ) : null}
           <View style={styles.library}>
-            <Library key={state.user.id + '\n' + route.category} category={route.category} />
+            <Library
+              key={state.user.id + '\n' + route.category}
+              category={route.category}
+              scope={draftScope(state.user.id)}
+            />
           </View>
         </>
       );
@@ -76,18 +81,19 @@ export function WorksScreen() {
 }
 
 // Libraries still being built say so plainly and show no list.
-const comingSoon: Record<Exclude<WorksCategory, 'video'>, string> = {
+const comingSoon: Record<Exclude<WorksCategory, 'video' | 'text'>, string> = {
   image: '图片库即将上线',
   audio: '音乐与音频库即将上线',
-  text: '文本库即将上线',
   tasks: '任务列表即将上线',
   projects: '影视工坊即将上线',
   canvas: '无限画布即将上线',
 };
 
-function Library({ category }: { category: WorksCategory }) {
+/** The library of a category; `scope` is the user's draft scope, for the chats they start. */
+function Library({ category, scope }: { category: WorksCategory; scope: string }) {
   const ink = useInk();
   if (category === 'video') return <VideoLibrary />;
+  if (category === 'text') return <TextLibrary scope={scope} />;
   return <Text style={[styles.soon, { color: ink.muted }]}>{comingSoon[category]}</Text>;
 }
 

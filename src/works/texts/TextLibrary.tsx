@@ -1,0 +1,77 @@
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { space, useInk } from '@/core/theme';
+
+import { LibraryList, type LibraryTexts } from '@/works/library/LibraryList';
+import { useLibraryPages } from '@/works/library/useLibraryPages';
+import { TextReader } from '@/works/texts/TextReader';
+import { textLibraryPath, textPage, type TextSummary } from '@/works/texts/texts';
+
+const texts: LibraryTexts = {
+  empty: '还没有保存的剧本或提示词',
+  more: '加载更多',
+  reading: '正在读取文本',
+};
+
+/** The texts the user's creation work saved, 24 at a time; a tap opens one in the reader. */
+export function TextLibrary({ scope }: { scope: string }) {
+  const pages = useLibraryPages('text', textPage, textLibraryPath);
+  const [open, setOpen] = useState<string | null>(null);
+  const renderItem = useCallback(
+    ({ item }: { item: TextSummary }) => <TextRow item={item} press={setOpen} />,
+    [],
+  );
+  const close = useCallback(() => setOpen(null), []);
+  return (
+    <>
+      <LibraryList pages={pages} renderItem={renderItem} texts={texts} />
+      {open !== null ? <TextReader key={open} id={open} scope={scope} close={close} /> : null}
+    </>
+  );
+}
+
+/** One text: its title and, when there is one, two lines of its preview. */
+const TextRow = memo(function TextRow({
+  item,
+  press,
+}: {
+  item: TextSummary;
+  press: (id: string) => void;
+}) {
+  const ink = useInk();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item.title}
+      onPress={() => press(item.id)}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: ink.card, borderColor: ink.border, opacity: pressed ? 0.74 : 1 },
+      ]}
+    >
+      <Text numberOfLines={2} style={[styles.title, { color: ink.text }]}>
+        {item.title}
+      </Text>
+      {item.preview !== '' ? (
+        <Text numberOfLines={2} style={[styles.preview, { color: ink.muted }]}>
+          {item.preview}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 56,
+    justifyContent: 'center',
+    gap: space.xs,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  title: { fontSize: 15, fontWeight: '600' },
+  preview: { fontSize: 13, lineHeight: 19 },
+});
