@@ -7,7 +7,7 @@ const pureModules = [
   'src/core/sessionLogic.ts',
   'src/core/taskReader.ts',
   'src/core/navigationParams.ts',
-  'src/chat/service/{progress,events,conversation,results,tasks,references,ideas}.ts',
+  'src/chat/service/{progress,events,conversation,results,tasks,references,ideas,batches}.ts',
   'src/chat/room/{draft,turnEvents,turnFailure,roomControls}.ts',
   'src/chat/cards/interactionResponse.ts',
   'src/chat/continue/continueSeeds.ts',
@@ -27,6 +27,8 @@ const pureModules = [
   'src/works/texts/texts.ts',
   'src/works/canvas/canvas.ts',
   'src/works/tasks/taskRows.ts',
+  'src/chat/tasks/taskSheet.ts',
+  'src/chat/drafts/promptDraft.ts',
 ];
 
 module.exports = defineConfig([
