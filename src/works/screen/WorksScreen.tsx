@@ -11,6 +11,7 @@ import { paramText } from '@/core/navigationParams';
 import { draftScope, useSession } from '@/core/session';
 import { space, useInk } from '@/core/theme';
 
+import { FilmLibrary } from '@/works/films/FilmLibrary';
 import { TextLibrary } from '@/works/texts/TextLibrary';
 import { VideoLibrary } from '@/works/video/VideoLibrary';
 import { worksRoute, worksSections, type WorksCategory } from '@/works/screen/worksRoute';
@@ -81,11 +82,10 @@ export function WorksScreen() {
 }
 
 // Libraries still being built say so plainly and show no list.
-const comingSoon: Record<Exclude<WorksCategory, 'video' | 'text'>, string> = {
+const comingSoon: Record<Exclude<WorksCategory, 'video' | 'text' | 'projects'>, string> = {
   image: '图片库即将上线',
   audio: '音乐与音频库即将上线',
   tasks: '任务列表即将上线',
-  projects: '影视工坊即将上线',
   canvas: '无限画布即将上线',
 };
 
@@ -94,6 +94,7 @@ function Library({ category, scope }: { category: WorksCategory; scope: string }
   const ink = useInk();
   if (category === 'video') return <VideoLibrary />;
   if (category === 'text') return <TextLibrary scope={scope} />;
+  if (category === 'projects') return <FilmLibrary />;
   return <Text style={[styles.soon, { color: ink.muted }]}>{comingSoon[category]}</Text>;
 }
 

@@ -1,0 +1,24 @@
+// Impure: a React Native style sheet.
+import { StyleSheet } from 'react-native';
+
+import { space } from '@/core/theme';
+
+/** The look the film levels share. */
+export const filmStyles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { gap: space.sm, paddingBottom: space.md },
+  heading: { fontSize: 20, fontWeight: '700', paddingVertical: space.sm },
+  header: { gap: space.sm, paddingBottom: space.sm },
+  card: {
+    minHeight: 56,
+    justifyContent: 'center',
+    gap: space.xs,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  cardTitle: { fontSize: 15, fontWeight: '600' },
+  line: { fontSize: 13, lineHeight: 19 },
+  empty: { fontSize: 15, lineHeight: 22, paddingVertical: space.lg },
+});
