@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { thumbnailUrl as chatThumbnailUrl } from '@/chat/service/media';
 import {
+  canvasChatSeed,
   canvasList,
   canvasMessages,
   canvasResultLine,
@@ -212,6 +213,29 @@ describe('resolveCanvasAsset', () => {
 
   it('refuses an address the app does not load', () => {
     expect(() => resolveCanvasAsset(asset, result, '')).toThrow(canvasMessages.assetAddress);
+  });
+});
+
+describe('canvasChatSeed', () => {
+  const base = { key: 'k', title: '封面', uri: null, text: '', stale: false };
+
+  it('takes a text as the draft with no references', () => {
+    const text = { ...base, type: 'text', assetId: null, text: '很久以前' } as const;
+    expect(canvasChatSeed(text)).toEqual({ title: '封面', value: '很久以前', references: [] });
+  });
+
+  it('refers to the asset of a media result', () => {
+    const image = { ...base, type: 'image', assetId: 'a1' } as const;
+    expect(canvasChatSeed(image)).toEqual({
+      title: '封面',
+      value: '',
+      references: [{ id: 'a1', type: 'image', name: '封面' }],
+    });
+  });
+
+  it('refuses a media result that only has an address', () => {
+    const image = { ...base, type: 'video', assetId: null, uri: picture } as const;
+    expect(() => canvasChatSeed(image)).toThrow(canvasMessages.noReference);
   });
 });
 

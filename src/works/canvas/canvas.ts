@@ -1,4 +1,5 @@
 /** The infinite canvases: the list, the saved results of one canvas, and their assets. */
+import type { ChatSeed } from '@/chat/continue/startChat';
 import { playableUrl } from '@/chat/service/media';
 import { validTaskId } from '@/chat/service/tasks';
 import { record } from '@/core/siteRules';
@@ -170,4 +171,18 @@ export function resolveCanvasAsset(
 /** "标题 · 图片", with " · 结果待更新" when the node's results are out of date. */
 export function canvasResultLine(result: CanvasResult): string {
   return `${result.title} · ${canvasTypeLabels[result.type]}${result.stale ? ' · 结果待更新' : ''}`;
+}
+
+/**
+ * What a result takes into a new chat: a text as the draft's text, a media result as a reference
+ * to the user's asset. A media result without an asset id has nothing to refer to.
+ */
+export function canvasChatSeed(result: CanvasResult): ChatSeed {
+  if (result.type === 'text') return { title: result.title, value: result.text, references: [] };
+  if (result.assetId === null) throw new Error(canvasMessages.noReference);
+  return {
+    title: result.title,
+    value: '',
+    references: [{ id: result.assetId, type: result.type, name: result.title }],
+  };
 }
