@@ -25,6 +25,12 @@ export type StoredAsset = {
   durationSeconds?: number;
   /** Songs: the lyrics the song was sung to. */
   lyrics?: string;
+  /** Songs made without singing (their metadata may still carry lyrics). */
+  instrumental?: boolean;
+  /** Sounds: the media shelf path of the cover picture (one that is not there fails to load). */
+  coverPath?: string;
+  /** How the sound's `metadata` is sent: a record (default), its JSON text, or broken text. */
+  metadataAs?: 'record' | 'text' | 'unparsable';
   /** Seeded oddities: fields the listing shows differently (another owner, a foreign address). */
   listedAs?: Record<string, unknown>;
 };
@@ -109,14 +115,27 @@ export function assetView(asset: StoredAsset, mediaOrigin: string) {
   if (asset.width !== undefined) view.width = asset.width;
   if (asset.height !== undefined) view.height = asset.height;
   if (asset.durationSeconds !== undefined) view.durationSeconds = asset.durationSeconds;
-  if (asset.type === 'audio') {
-    view.metadata = {
-      title: asset.filename.replace(/\.[^.]+$/, ''),
-      lyrics: asset.lyrics ?? '',
-      isInstrumental: asset.toolSlug === 'minimax-music' && !asset.lyrics,
-    };
-  }
+  if (asset.type === 'audio') view.metadata = audioMetadata(asset, mediaOrigin);
   return view;
+}
+
+/** The title of a sound: its file name without the extension. */
+export function soundTitle(asset: StoredAsset): string {
+  return asset.filename.replace(/\.[^.]+$/, '');
+}
+
+/** A sound's `metadata`: title, lyrics, whether it is instrumental, and its cover. */
+function audioMetadata(asset: StoredAsset, mediaOrigin: string): unknown {
+  const metadata: Record<string, unknown> = {
+    title: soundTitle(asset),
+    lyrics: asset.lyrics ?? '',
+    isInstrumental: asset.instrumental ?? (asset.toolSlug === 'minimax-music' && !asset.lyrics),
+  };
+  if (asset.coverPath !== undefined) metadata.coverUrl = mediaOrigin + asset.coverPath;
+  if (asset.metadataAs === 'text') return JSON.stringify(metadata);
+  // Cut short, as a truncated field would be.
+  if (asset.metadataAs === 'unparsable') return JSON.stringify(metadata).slice(0, 24);
+  return metadata;
 }
 
 /** An asset as the library listing shows it: its record, with a seeded oddity's changes. */

@@ -7,6 +7,7 @@ import { creationRoutes } from './families/creations';
 import { creditRoutes } from './families/credits';
 import { dramaRoutes } from './families/drama';
 import { inboxRoutes } from './families/inbox';
+import { musicSharingRoutes } from './families/musicSharing';
 import { sitePageRoutes } from './families/sitePages';
 import { promptRoutes } from './families/prompts';
 import { speechRoutes } from './families/speech';
@@ -33,4 +34,5 @@ export const familyRoutes: readonly Route[] = [
   ...dramaRoutes,
   ...creationRoutes,
   ...canvasRoutes,
+  ...musicSharingRoutes,
 ];

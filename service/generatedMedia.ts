@@ -130,6 +130,36 @@ export function paintPicture(seed: string): Buffer {
   return encodePng(width, height, rgb);
 }
 
+export const grainySize = { width: 1000, height: 750 } as const;
+
+/**
+ * A large photo-like picture: a sky and a field under heavy film grain. Grain packs badly, so
+ * the PNG stays well above 1 MiB, as a camera picture would.
+ */
+export function grainyPicture(seed: string): Buffer {
+  const { width, height } = grainySize;
+  const random = randomFrom(seed);
+  const [hue] = skies[Math.floor(random() * skies.length)]!;
+  const sky = [hsl(hue, 0.6, 0.45), hsl((hue + 30) % 360, 0.55, 0.8)] as const;
+  const field = [hsl(100, 0.45, 0.45), hsl(80, 0.5, 0.25)] as const;
+  const horizon = height * (0.55 + random() * 0.15);
+  const rgb = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y += 1) {
+    const colour =
+      y < horizon
+        ? mix(sky[0], sky[1], y / horizon)
+        : mix(field[0], field[1], (y - horizon) / (height - horizon));
+    for (let x = 0; x < width; x += 1) {
+      const at = (y * width + x) * 3;
+      for (let channel = 0; channel < 3; channel += 1) {
+        const grain = (random() - 0.5) * 96;
+        rgb[at + channel] = Math.max(0, Math.min(255, colour[channel]! + grain));
+      }
+    }
+  }
+  return encodePng(width, height, rgb);
+}
+
 export const soundRate = 22_050;
 
 /** A mono 16-bit PCM WAV file around samples from −1 to 1. */

@@ -1,7 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-/** A small page of the service's own: a heading and paragraphs of plain text, escaped. */
-export type PlainPage = { title: string; paragraphs: readonly string[] };
+/**
+ * A small page of the service's own: a heading and paragraphs of plain text, escaped, and
+ * optionally a player for a sound of this origin (its path, such as "/media/….wav").
+ */
+export type PlainPage = { title: string; paragraphs: readonly string[]; audio?: string };
 
 const entities: Record<string, string> = {
   '&': '&amp;',
@@ -21,12 +24,17 @@ body { margin: 0; font: 16px/1.7 system-ui, sans-serif; background: #F7F6F4; col
 main { max-width: 540px; margin: 0 auto; padding: 32px 20px 48px; }
 h1 { font-size: 26px; line-height: 1.3; margin: 0 0 16px; }
 p { margin: 0 0 12px; }
+audio { width: 100%; margin-top: 8px; }
 @media (prefers-color-scheme: dark) { body { background: #16141B; color: #F8F5FC; } }
 `;
 
 export function plainPageHtml(page: PlainPage): string {
   const title = escapeHtml(page.title);
   const body = page.paragraphs.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n');
+  const player =
+    page.audio === undefined
+      ? ''
+      : `\n<audio controls preload="metadata" src="${escapeHtml(page.audio)}"></audio>`;
   return [
     '<!doctype html>',
     '<html lang="zh-CN">',
@@ -37,7 +45,7 @@ export function plainPageHtml(page: PlainPage): string {
     `<style>${style}</style>`,
     '</head>',
     `<body><main><h1>${title}</h1>`,
-    body,
+    body + player,
     '</main></body>',
     '</html>',
   ].join('\n');
@@ -55,8 +63,10 @@ export function sendPlainPage(
     'Content-Length': Buffer.byteLength(html),
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
-    // Text only: no script, no frame, nothing fetched.
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+    // Text only: no script, no frame, nothing fetched but the page's own sound.
+    'Content-Security-Policy':
+      "default-src 'none'; style-src 'unsafe-inline'" +
+      (page.audio === undefined ? '' : "; media-src 'self'"),
   });
   res.end(req.method === 'HEAD' ? undefined : html);
 }

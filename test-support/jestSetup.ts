@@ -4,6 +4,7 @@ import type { mediaLibrary } from './fakeMediaLibrary';
 import type { fakeMicrophoneModule } from './fakeMicrophone';
 import type { outgoingShare } from './fakeOutgoingShare';
 import type { saveFolder } from './fakeSaveFolder';
+import type { player } from './fakePlayer';
 import type { video } from './fakeVideo';
 
 // expo-audio crashes at import under jest: every test sees the fake microphone adapter unless
@@ -38,6 +39,7 @@ jest.mock(
   '@/core/platform/saveFolder',
   () => jest.requireActual('./fakeSaveFolder').fakeSaveFolderModule,
 );
+jest.mock('@/core/platform/player', () => jest.requireActual('./fakePlayer').fakePlayerModule);
 
 // expo-crypto's native module is absent under jest: Node's own crypto stands in for it.
 jest.mock('expo-crypto', () => {
@@ -60,4 +62,5 @@ beforeEach(() => {
     .outgoingShare.reset();
   jest.requireActual<{ video: typeof video }>('./fakeVideo').video.reset();
   jest.requireActual<{ saveFolder: typeof saveFolder }>('./fakeSaveFolder').saveFolder.reset();
+  jest.requireActual<{ player: typeof player }>('./fakePlayer').player.reset();
 });

@@ -1,6 +1,13 @@
 import { readJson } from '../body';
 import { requireUser } from '../auth';
-import { assetView, assetsOf, listedView, type AssetShelf, type StoredAsset } from '../assetStore';
+import {
+  assetView,
+  assetsOf,
+  listedView,
+  soundTitle,
+  type AssetShelf,
+  type StoredAsset,
+} from '../assetStore';
 import { chatOf, redirectedByFault, requestMediaOrigin } from '../chatContext';
 import { ServiceError } from '../envelope';
 import { publicationsOf } from '../publication';
@@ -95,8 +102,7 @@ export const assetRoutes: Route[] = [
         if (asset.type !== 'audio' || !asset.lyrics) {
           throw new ServiceError(404, assetMessages.noLyrics);
         }
-        const title = asset.filename.replace(/\.[^.]+$/, '');
-        return { song: { id: asset.id, title, lyrics: asset.lyrics } };
+        return { song: { id: asset.id, title: soundTitle(asset), lyrics: asset.lyrics } };
       }
       if (view !== null) throw new ServiceError(400, assetMessages.badView);
       return { asset: assetView(asset, requestMediaOrigin(call)) };

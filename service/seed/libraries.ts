@@ -2,7 +2,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { AssetShelf, AssetType, NewAsset, StoredAsset } from '../assetStore';
-import { ambience, melody, paintPicture, pictureSize, soundRate } from '../generatedMedia';
+import {
+  ambience,
+  grainyPicture,
+  grainySize,
+  melody,
+  paintPicture,
+  pictureSize,
+  soundRate,
+} from '../generatedMedia';
 import type { MediaShelf } from '../media';
 import { publicationsOf } from '../publication';
 import type { Store } from '../store';
@@ -21,6 +29,8 @@ export const clipNames = ['lantern', 'tide', 'meadow', 'ember'] as const;
 export const blockedVideoReason = '这段视频含有未获授权的背景音乐，暂时不能公开到灵感广场。';
 
 const pictureNames = ['晨雾山谷', '海边灯塔', '星空帐篷', '樱花小路'];
+/** Camera-sized pictures over 1 MiB, which the grid must not load whole. */
+const grainyNames = ['麦田黄昏', '湖畔清晨'];
 const soundNames = ['雨夜窗边', '森林晨鸟', '海浪轻拍', '篝火噼啪'];
 const songNames = ['星星的摇篮曲', '春天的小雨'];
 const videoNames = ['灯笼夜游', '潮汐之歌', '草地奔跑', '余烬微光'];
@@ -52,18 +62,25 @@ export function libraryMakers(media: MediaShelf): Record<AssetType, Maker> {
   const bytes = sharedBytes(media);
   return {
     image(userId, index, createdAt) {
-      const name = pictureNames[index % pictureNames.length]!;
-      const shelf = bytes(`image:${name}`, 'image/png', '.png', () => paintPicture(name));
+      // Every tenth picture, from the fourth on, is a large grainy one.
+      const grainy = index % 10 === 3;
+      const name = grainy
+        ? grainyNames[Math.floor(index / 10) % grainyNames.length]!
+        : pictureNames[index % pictureNames.length]!;
+      const shelf = bytes(`image:${name}`, 'image/png', '.png', () =>
+        grainy ? grainyPicture(name) : paintPicture(name),
+      );
+      const size = grainy ? grainySize : pictureSize;
       return {
         userId,
         type: 'image',
         filename: `${name} ${index + 1}.png`,
         mimeType: 'image/png',
-        toolSlug: 'seedream-image',
-        prompt: `画一幅${name}的风景`,
+        toolSlug: grainy ? 'upload' : 'seedream-image',
+        prompt: grainy ? '' : `画一幅${name}的风景`,
         createdAt,
-        width: pictureSize.width,
-        height: pictureSize.height,
+        width: size.width,
+        height: size.height,
         bytes: shelf.bytes,
         mediaPath: shelf.path,
       };
@@ -73,9 +90,9 @@ export function libraryMakers(media: MediaShelf): Record<AssetType, Maker> {
       const names = song ? songNames : soundNames;
       const name = names[Math.floor(index / (song ? 5 : 1)) % names.length]!;
       const shelf = bytes(`audio:${name}`, 'audio/wav', '.wav', () =>
-        song ? melody(name, 3) : ambience(name, 3),
+        song ? melody(name, 8) : ambience(name, 3),
       );
-      return {
+      const sound: NewAsset = {
         userId,
         type: 'audio',
         filename: `${name} ${index + 1}.wav`,
@@ -84,9 +101,15 @@ export function libraryMakers(media: MediaShelf): Record<AssetType, Maker> {
         prompt: song ? `写一首关于${name}的歌` : `做一段${name}的声音`,
         createdAt,
         durationSeconds: (shelf.bytes.length - 44) / 2 / soundRate,
-        ...(song && { lyrics: `${name}\n轻轻唱给你听\n一闪一闪到天明` }),
         bytes: shelf.bytes,
         mediaPath: shelf.path,
+      };
+      if (!song) return sound;
+      const cover = bytes(`cover:${name}`, 'image/png', '.png', () => paintPicture(`${name} 封面`));
+      return {
+        ...sound,
+        lyrics: `${name}\n轻轻唱给你听\n一闪一闪到天明`,
+        ...songVariant(index, cover),
       };
     },
     video(userId, index, createdAt) {
@@ -106,6 +129,31 @@ export function libraryMakers(media: MediaShelf): Record<AssetType, Maker> {
       };
     },
   };
+}
+
+/** A path on the media shelf that holds nothing: a cover that fails to load. */
+export const missingCoverPath = '/media/missing-cover.png';
+
+/**
+ * The seeded songs differ in their metadata, in turn: a record with a cover, its JSON text, an
+ * instrumental song whose metadata still carries lyrics, a cover that fails, text that does not
+ * parse, and a record without a cover.
+ */
+function songVariant(index: number, cover: Shelf): Partial<StoredAsset> {
+  switch (Math.floor(index / 5) % 6) {
+    case 0:
+      return { coverPath: cover.path };
+    case 1:
+      return { coverPath: cover.path, metadataAs: 'text' };
+    case 2:
+      return { coverPath: cover.path, instrumental: true };
+    case 3:
+      return { coverPath: missingCoverPath };
+    case 4:
+      return { coverPath: cover.path, metadataAs: 'unparsable' };
+    default:
+      return {};
+  }
 }
 
 const hour = 3_600_000;

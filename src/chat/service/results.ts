@@ -27,6 +27,9 @@ export type ResultAsset = {
   lyrics: string;
 };
 
+/** The tool that makes songs; only its songs may get a public song link. */
+export const songToolSlug = 'minimax-music';
+
 export const resultMessages = {
   gone: '这项创作结果已不可用',
   noAddress: '这项创作结果没有可用的媒体地址',
@@ -121,7 +124,7 @@ export function chatAsset(
       typeof asset.filename === 'string' && asset.filename.trim() !== ''
         ? asset.filename
         : result.label,
-    canShareSong: result.type === 'music' && asset.toolSlug === 'minimax-music',
+    canShareSong: result.type === 'music' && asset.toolSlug === songToolSlug,
     lyrics: '',
   };
 }

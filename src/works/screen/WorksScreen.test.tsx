@@ -57,7 +57,10 @@ describe('WorksScreen', () => {
     const chip = (name: string) => screen.findByRole('tab', { name });
     expect(await chip('素材')).toBeSelected();
     expect(await chip('图片')).toBeSelected();
-    expect(screen.getByText('图片库即将上线')).toBeTruthy();
+    expect(screen.getByLabelText('搜索我的图片')).toBeTruthy();
+    expect(await screen.findByText('还没有图片作品')).toBeTruthy();
+    fireEvent.press(await chip('音乐与音频'));
+    expect(await screen.findByText('还没有音频作品')).toBeTruthy();
     fireEvent.press(await chip('视频'));
     expect(await screen.findByRole('button', { name: 'v1.mp4' })).toBeTruthy();
     fireEvent.press(await chip('项目'));

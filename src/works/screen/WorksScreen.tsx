@@ -11,7 +11,9 @@ import { paramText } from '@/core/navigationParams';
 import { draftScope, useSession } from '@/core/session';
 import { space, useInk } from '@/core/theme';
 
+import { AudioLibrary } from '@/works/audio/AudioLibrary';
 import { FilmLibrary } from '@/works/films/FilmLibrary';
+import { ImageLibrary } from '@/works/images/ImageLibrary';
 import { TextLibrary } from '@/works/texts/TextLibrary';
 import { VideoLibrary } from '@/works/video/VideoLibrary';
 import { worksRoute, worksSections, type WorksCategory } from '@/works/screen/worksRoute';
@@ -82,9 +84,10 @@ export function WorksScreen() {
 }
 
 // Libraries still being built say so plainly and show no list.
-const comingSoon: Record<Exclude<WorksCategory, 'video' | 'text' | 'projects'>, string> = {
-  image: '图片库即将上线',
-  audio: '音乐与音频库即将上线',
+const comingSoon: Record<
+  Exclude<WorksCategory, 'image' | 'audio' | 'video' | 'text' | 'projects'>,
+  string
+> = {
   tasks: '任务列表即将上线',
   canvas: '无限画布即将上线',
 };
@@ -92,6 +95,8 @@ const comingSoon: Record<Exclude<WorksCategory, 'video' | 'text' | 'projects'>, 
 /** The library of a category; `scope` is the user's draft scope, for the chats they start. */
 function Library({ category, scope }: { category: WorksCategory; scope: string }) {
   const ink = useInk();
+  if (category === 'image') return <ImageLibrary />;
+  if (category === 'audio') return <AudioLibrary />;
   if (category === 'video') return <VideoLibrary />;
   if (category === 'text') return <TextLibrary scope={scope} />;
   if (category === 'projects') return <FilmLibrary />;
