@@ -23,19 +23,16 @@ const pureModules = [
   'src/works/publication/{assetPublication,publicationSheet}.ts',
   'src/works/video/videoPage.ts',
   'src/works/screen/worksRoute.ts',
-<<<<<<< HEAD
   'src/works/films/films.ts',
   'src/works/texts/texts.ts',
   'src/works/canvas/canvas.ts',
   'src/works/tasks/taskRows.ts',
   'src/chat/tasks/taskSheet.ts',
   'src/chat/drafts/promptDraft.ts',
-=======
   'src/works/images/{imagePage,imageView}.ts',
   'src/works/audio/{audioPage,playerRules}.ts',
   'src/works/songs/{songLink,songSharing}.ts',
   'src/core/playerStatus.ts',
->>>>>>> media13
 ];
 
 module.exports = defineConfig([

@@ -67,7 +67,9 @@ export function CanvasList({ select }: { select: (canvas: Canvas) => void }) {
       }
       ListFooterComponent={
         <View style={styles.footer}>
-          {busy ? <ActivityIndicator accessibilityLabel="正在读取画布" color={ink.primary} /> : null}
+          {busy ? (
+            <ActivityIndicator accessibilityLabel="正在读取画布" color={ink.primary} />
+          ) : null}
           {error !== '' ? <Notice kind="alert" text={error} /> : null}
           <ChatButton title="刷新画布" disabled={busy} onPress={refresh} />
         </View>

@@ -12,6 +12,7 @@ import { draftScope, useSession } from '@/core/session';
 import { space, useInk } from '@/core/theme';
 
 import { AudioLibrary } from '@/works/audio/AudioLibrary';
+import { CanvasLibrary } from '@/works/canvas/CanvasLibrary';
 import { FilmLibrary } from '@/works/films/FilmLibrary';
 import { ImageLibrary } from '@/works/images/ImageLibrary';
 import { TextLibrary } from '@/works/texts/TextLibrary';
@@ -85,11 +86,10 @@ export function WorksScreen() {
 
 // Libraries still being built say so plainly and show no list.
 const comingSoon: Record<
-  Exclude<WorksCategory, 'image' | 'audio' | 'video' | 'text' | 'projects'>,
+  Exclude<WorksCategory, 'image' | 'audio' | 'video' | 'text' | 'projects' | 'canvas'>,
   string
 > = {
   tasks: '任务列表即将上线',
-  canvas: '无限画布即将上线',
 };
 
 /** The library of a category; `scope` is the user's draft scope, for the chats they start. */
@@ -100,6 +100,7 @@ function Library({ category, scope }: { category: WorksCategory; scope: string }
   if (category === 'video') return <VideoLibrary />;
   if (category === 'text') return <TextLibrary scope={scope} />;
   if (category === 'projects') return <FilmLibrary />;
+  if (category === 'canvas') return <CanvasLibrary scope={scope} />;
   return <Text style={[styles.soon, { color: ink.muted }]}>{comingSoon[category]}</Text>;
 }
 
