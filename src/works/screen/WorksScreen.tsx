@@ -1,4 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
+import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,6 +16,7 @@ import { AudioLibrary } from '@/works/audio/AudioLibrary';
 import { CanvasLibrary } from '@/works/canvas/CanvasLibrary';
 import { FilmLibrary } from '@/works/films/FilmLibrary';
 import { ImageLibrary } from '@/works/images/ImageLibrary';
+import { TaskLibrary } from '@/works/tasks/TaskLibrary';
 import { TextLibrary } from '@/works/texts/TextLibrary';
 import { VideoLibrary } from '@/works/video/VideoLibrary';
 import { worksRoute, worksSections, type WorksCategory } from '@/works/screen/worksRoute';
@@ -26,6 +28,10 @@ export function WorksScreen() {
   const { state, refresh } = useSession();
   const navigation = useStudioNavigation();
   const ink = useInk();
+  const openTask = useCallback(
+    (id?: string) => navigation.setParams({ type: 'tasks', task: id ?? '' }),
+    [navigation],
+  );
 
   let body;
   switch (state.kind) {
@@ -70,6 +76,8 @@ export function WorksScreen() {
               key={state.user.id + '\n' + route.category}
               category={route.category}
               scope={draftScope(state.user.id)}
+              task={route.task}
+              openTask={openTask}
             />
           </View>
         </>
@@ -84,24 +92,32 @@ export function WorksScreen() {
   );
 }
 
-// Libraries still being built say so plainly and show no list.
-const comingSoon: Record<
-  Exclude<WorksCategory, 'image' | 'audio' | 'video' | 'text' | 'projects' | 'canvas'>,
-  string
-> = {
-  tasks: '任务列表即将上线',
+type LibraryProps = {
+  category: WorksCategory;
+  /** The user's draft scope, for the chats a library starts. */
+  scope: string;
+  /** The task whose detail is open. */
+  task: string | null;
+  openTask: (id?: string) => void;
 };
 
-/** The library of a category; `scope` is the user's draft scope, for the chats they start. */
-function Library({ category, scope }: { category: WorksCategory; scope: string }) {
-  const ink = useInk();
-  if (category === 'image') return <ImageLibrary />;
-  if (category === 'audio') return <AudioLibrary />;
-  if (category === 'video') return <VideoLibrary />;
-  if (category === 'text') return <TextLibrary scope={scope} />;
-  if (category === 'projects') return <FilmLibrary />;
-  if (category === 'canvas') return <CanvasLibrary scope={scope} />;
-  return <Text style={[styles.soon, { color: ink.muted }]}>{comingSoon[category]}</Text>;
+function Library({ category, scope, task, openTask }: LibraryProps) {
+  switch (category) {
+    case 'image':
+      return <ImageLibrary />;
+    case 'audio':
+      return <AudioLibrary />;
+    case 'video':
+      return <VideoLibrary />;
+    case 'text':
+      return <TextLibrary scope={scope} />;
+    case 'tasks':
+      return <TaskLibrary selected={task} open={openTask} />;
+    case 'projects':
+      return <FilmLibrary />;
+    case 'canvas':
+      return <CanvasLibrary scope={scope} />;
+  }
 }
 
 const styles = StyleSheet.create({
@@ -109,5 +125,4 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 16, padding: space.lg, gap: space.md },
   cardText: { fontSize: 15, lineHeight: 22 },
   library: { flex: 1 },
-  soon: { fontSize: 15, lineHeight: 22, paddingVertical: space.sm },
 });

@@ -1,5 +1,5 @@
 import type { TaskRecord } from '@/chat/service/tasks';
-import { taskRowLabel, taskRows } from '@/works/tasks/taskRows';
+import { pageRunning, taskListPath, taskRowLabel, taskRows } from '@/works/tasks/taskRows';
 
 const task = (id: string, createdAt: string, status: TaskRecord['status'] = 'success') => ({
   id,
@@ -57,5 +57,27 @@ describe('taskRowLabel', () => {
     ['cancelled', '已取消'],
   ] as const)('names a %s task with its label', (status, label) => {
     expect(taskRowLabel({ name: '小猫跳舞', status })).toBe(`小猫跳舞，${label}`);
+  });
+});
+
+describe('the list path and the poll test', () => {
+  it('asks for the page before a cursor, its colon escaped', () => {
+    expect(taskListPath('')).toBe('/api/user/tasks');
+    expect(taskListPath('1717000000000:task_01')).toBe(
+      '/api/user/tasks?before=1717000000000%3Atask_01',
+    );
+  });
+
+  it.each([
+    [['success', 'failed', 'cancelled'], false],
+    [['success', 'pending'], true],
+    [['processing'], true],
+    [[], false],
+  ] as const)('reads %j again: %p', (statuses, running) => {
+    const page = {
+      tasks: statuses.map((status, n) => task(`t${n}`, '2024-03-05T09:00:00', status)),
+      nextCursor: null,
+    };
+    expect(pageRunning(page)).toBe(running);
   });
 });

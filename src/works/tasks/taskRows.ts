@@ -1,5 +1,21 @@
 /** A page of tasks as the list draws it: a day header before each run of tasks of one day. */
-import { taskLabels, taskTimestamp, type TaskRecord } from '@/chat/service/tasks';
+import {
+  inProgress,
+  taskLabels,
+  taskTimestamp,
+  type TaskPage,
+  type TaskRecord,
+} from '@/chat/service/tasks';
+
+/** The list's path: the newest page, or the page before `cursor`. */
+export function taskListPath(cursor: string): string {
+  return '/api/user/tasks' + (cursor === '' ? '' : '?before=' + encodeURIComponent(cursor));
+}
+
+/** A page is read again while one of its tasks is still waiting or running. */
+export function pageRunning(page: TaskPage): boolean {
+  return page.tasks.some(inProgress);
+}
 
 export type TaskRow =
   | { kind: 'day'; key: string; day: string }
