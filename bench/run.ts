@@ -9,7 +9,9 @@
  * - bundles: the Android Hermes bundle and the web bundle, exported with source maps;
  * - web: the chat room in the web preview in headless chromium (uses the web export of
  *   "bundles", or a fresh one);
- * - works: appending page 10 of the video library against page 2, in the web preview.
+ * - works: appending page 10 of the video library against page 2, in the web preview;
+ * - canvas: `canvasResults` on 20 000 nodes against 10 000, and the first render of the canvas
+ *   results with 2 000 results against 20 (through jest).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -17,6 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { bundleReport } from './bundleSize';
+import { canvasResultRows } from './canvasResults.bench';
 import { chatEventRows } from './chatEvents.bench';
 import { roomCoreRows } from './roomCore.bench';
 import { benchTable, type BenchRow } from './table';
@@ -24,7 +27,7 @@ import { webStreamRows } from './webStream';
 import { worksPagingRows } from './worksPaging';
 
 const root = join(__dirname, '..');
-const parts = ['events', 'room', 'bundles', 'web', 'works'] as const;
+const parts = ['events', 'room', 'bundles', 'web', 'works', 'canvas'] as const;
 type Part = (typeof parts)[number];
 
 function chosenParts(argv: string[]): Set<Part> {
@@ -51,29 +54,56 @@ type ScreenResult = {
   longMicroseconds: number;
 };
 
-/** The room screen benchmark, run by jest in its own configuration. */
-function roomScreenRow(): BenchRow {
+/** Runs one benchmark file under jest in its own configuration and answers what it wrote. */
+function jestBench<Result>(file: string): Result {
   const work = mkdtempSync(join(tmpdir(), 'studio-bench-'));
-  const resultFile = join(work, 'room-screen.json');
+  const resultFile = join(work, 'result.json');
   try {
-    const run = spawnSync('npx', ['jest', '--config', 'bench/jest.bench.config.js', '--ci'], {
+    const run = spawnSync('npx', ['jest', '--config', 'bench/jest.bench.config.js', '--ci', file], {
       cwd: root,
       env: { ...process.env, BENCH_RESULT: resultFile },
       encoding: 'utf8',
     });
-    if (run.status !== 0)
-      throw new Error(`the room screen benchmark failed:\n${run.stdout}${run.stderr}`);
-    const result = JSON.parse(readFileSync(resultFile, 'utf8')) as ScreenResult;
-    return {
-      figure: `room screen per token, ${result.longHistory} / ${result.shortHistory} past messages`,
-      ratio: result.longMicroseconds / result.shortMicroseconds,
-      detail:
-        `${result.longMicroseconds.toFixed(1)} µs / ${result.shortMicroseconds.toFixed(1)} µs a token ` +
-        `(test renderer, ${result.tokensPerFrame} tokens a frame, median frame of ${result.rounds} rounds)`,
-    };
+    if (run.status !== 0) throw new Error(`${file} failed:\n${run.stdout}${run.stderr}`);
+    return JSON.parse(readFileSync(resultFile, 'utf8')) as Result;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** The room screen benchmark. */
+function roomScreenRow(): BenchRow {
+  const result = jestBench<ScreenResult>('bench/chatRoomScreen.bench.test.tsx');
+  return {
+    figure: `room screen per token, ${result.longHistory} / ${result.shortHistory} past messages`,
+    ratio: result.longMicroseconds / result.shortMicroseconds,
+    detail:
+      `${result.longMicroseconds.toFixed(1)} µs / ${result.shortMicroseconds.toFixed(1)} µs a token ` +
+      `(test renderer, ${result.tokensPerFrame} tokens a frame, median frame of ${result.rounds} rounds)`,
+  };
+}
+
+type CanvasScreenResult = {
+  short: number;
+  long: number;
+  shortMs: number;
+  longMs: number;
+  shortWallMs: number;
+  longWallMs: number;
+  rounds: number;
+};
+
+/** The first render of the canvas results. */
+function canvasScreenRow(): BenchRow {
+  const result = jestBench<CanvasScreenResult>('bench/canvasResultsScreen.bench.test.tsx');
+  return {
+    figure: `canvas results first render, ${result.long} / ${result.short} results`,
+    ratio: result.longMs / result.shortMs,
+    detail:
+      `React's render time ${result.longMs.toFixed(1)} ms / ${result.shortMs.toFixed(1)} ms ` +
+      `(test renderer, median of ${result.rounds}; goal ≤ 1.5); with reading the canvas ` +
+      `${result.longWallMs.toFixed(1)} ms / ${result.shortWallMs.toFixed(1)} ms`,
+  };
 }
 
 async function main() {
@@ -92,6 +122,14 @@ async function main() {
     rows.push(...(await roomCoreRows(log)));
     step('room screen (jest)');
     const row = roomScreenRow();
+    log(`${row.figure}: ${row.detail}`);
+    rows.push(row);
+  }
+  if (chosen.has('canvas')) {
+    step('canvas results');
+    rows.push(...(await canvasResultRows(log)));
+    step('canvas results screen (jest)');
+    const row = canvasScreenRow();
     log(`${row.figure}: ${row.detail}`);
     rows.push(row);
   }

@@ -106,6 +106,17 @@ describe('canvasResults', () => {
     expect(results[5]).toMatchObject({ assetId: null, uri: picture, stale: true });
   });
 
+  it('keys each result by the JSON text of its node id and index', () => {
+    const id = 'n "引号" \\ \u2028';
+    const [result] = canvasResults(
+      canvas([node(id, 't', [{ type: 'text', text: 'x' }])]),
+      'c1',
+      origin,
+    );
+    expect(result!.key).toBe(JSON.stringify([id, 0]));
+    expect(JSON.parse(result!.key)).toEqual([id, 0]);
+  });
+
   it('keeps the index of an item among all that were sent when one before it is skipped', () => {
     const [result] = canvasResults(
       canvas([

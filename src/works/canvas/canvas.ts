@@ -50,7 +50,7 @@ export function canvasPath(id: string): string {
 }
 
 const nonBlank = (value: unknown): value is string =>
-  typeof value === 'string' && value.trim() !== '';
+  typeof value === 'string' && /\S/.test(value);
 
 /** The user's canvases; records without a usable id are skipped. */
 export function canvasList(reply: unknown, mediaOrigin: string): Canvas[] {
@@ -68,10 +68,10 @@ export function canvasList(reply: unknown, mediaOrigin: string): Canvas[] {
 }
 
 function resultType(value: unknown): value is CanvasResultType {
-  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(canvasTypeLabels, value);
+  return value === 'text' || value === 'image' || value === 'video' || value === 'audio';
 }
 
-type NodeFacts = { id: string; title: string; several: boolean; stale: boolean };
+type NodeFacts = { quotedId: string; title: string; several: boolean; stale: boolean };
 
 function resultOf(
   item: unknown,
@@ -94,7 +94,8 @@ function resultOf(
     if (uri === null) return null;
   }
   return {
-    key: JSON.stringify([node.id, index]),
+    // The JSON text of [node id, index], written out: a canvas has thousands of them.
+    key: `[${node.quotedId},${index}]`,
     title: node.several ? `${node.title} · ${index + 1}` : node.title,
     type,
     assetId,
@@ -129,13 +130,15 @@ export function canvasResults(
   }
   if (!Array.isArray(nodes)) throw new Error(canvasMessages.nodes);
   const results: CanvasResult[] = [];
-  for (const node of nodes as unknown[]) {
+  const list = nodes as unknown[];
+  for (let at = 0; at < list.length; at += 1) {
+    const node = list[at];
     if (!record(node) || typeof node.id !== 'string' || node.type === 'group') continue;
     const { data } = node;
     if (!record(data) || !record(data.output) || !Array.isArray(data.output.items)) continue;
     const items = data.output.items as unknown[];
     const facts: NodeFacts = {
-      id: node.id,
+      quotedId: JSON.stringify(node.id),
       title: nonBlank(data.title) ? data.title : '画布成果',
       several: items.length > 1,
       stale: record(data.execution) && data.execution.status === 'stale',
