@@ -1,3 +1,4 @@
+import { useIsFocused } from 'expo-router';
 import { memo, useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -69,6 +70,8 @@ export function Results({ canvas, scope, back }: ResultsProps) {
   const focus = useFocusCount(() => setActing(lock.current));
   const closePreview = useCallback(() => setPreview(null), []);
   useBackWhile(preview !== null, closePreview);
+  // A preview shows only while the works tab is in front.
+  const focused = useIsFocused();
 
   const run = useCallback(
     async (result: CanvasResult, action: Action) => {
@@ -124,7 +127,9 @@ export function Results({ canvas, scope, back }: ResultsProps) {
         }
         ListHeaderComponent={
           <View style={styles.header}>
-            <ChatButton title="返回画布列表" onPress={back} />
+            <View style={styles.back}>
+              <ChatButton title="返回画布列表" onPress={back} />
+            </View>
             <Text accessibilityRole="header" style={[styles.heading, { color: ink.text }]}>
               {canvas.title}
             </Text>
@@ -150,7 +155,12 @@ export function Results({ canvas, scope, back }: ResultsProps) {
         }
       />
       {preview !== null ? (
-        <FullScreenFrame key={preview.key} dark={preview.type !== 'text'} close={closePreview}>
+        <FullScreenFrame
+          key={preview.key}
+          visible={focused}
+          dark={preview.type !== 'text'}
+          close={closePreview}
+        >
           <CanvasPreview result={preview} close={closePreview} />
         </FullScreenFrame>
       ) : null}
@@ -197,6 +207,7 @@ const ResultRow = memo(function ResultRow({ result, acting, run }: ResultRowProp
 
 const styles = StyleSheet.create({
   header: { gap: space.sm, paddingBottom: space.sm },
+  back: { alignSelf: 'flex-start' },
   heading: { fontSize: 20, fontWeight: '700', paddingVertical: space.xs },
   row: { gap: space.sm, padding: space.md, borderRadius: 12, borderWidth: 1 },
   line: { fontSize: 15, fontWeight: '600' },

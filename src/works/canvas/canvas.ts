@@ -49,8 +49,7 @@ export function canvasPath(id: string): string {
   return '/api/canvas/' + encodeURIComponent(id);
 }
 
-const nonBlank = (value: unknown): value is string =>
-  typeof value === 'string' && /\S/.test(value);
+const nonBlank = (value: unknown): value is string => typeof value === 'string' && /\S/.test(value);
 
 /** The user's canvases; records without a usable id are skipped. */
 export function canvasList(reply: unknown, mediaOrigin: string): Canvas[] {

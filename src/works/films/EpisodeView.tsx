@@ -1,3 +1,4 @@
+import { useIsFocused } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -55,6 +56,8 @@ export function EpisodeView({ projectId, episode, back }: EpisodeViewProps) {
   const [preview, setPreview] = useState<Preview | null>(null);
   const closePreview = useCallback(() => setPreview(null), []);
   useBackWhile(preview !== null, closePreview);
+  // A preview shows only while the works tab is in front.
+  const focused = useIsFocused();
 
   const heading = episodeHeading(value?.script ?? episode);
   const film = value?.script.film ?? null;
@@ -63,7 +66,9 @@ export function EpisodeView({ projectId, episode, back }: EpisodeViewProps) {
     <>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={filmStyles.header}>
-          <ChatButton title="返回分集" onPress={back} />
+          <View style={filmStyles.back}>
+            <ChatButton title="返回分集" onPress={back} />
+          </View>
           <Text accessibilityRole="header" style={[filmStyles.heading, { color: ink.text }]}>
             {heading}
           </Text>
@@ -107,12 +112,12 @@ export function EpisodeView({ projectId, episode, back }: EpisodeViewProps) {
         <Feedback error={error} busy={busy} refresh={refresh} />
       </ScrollView>
       {preview?.kind === 'video' ? (
-        <FullScreenFrame key={preview.item.uri} dark close={closePreview}>
+        <FullScreenFrame key={preview.item.uri} visible={focused} dark close={closePreview}>
           <VideoPreview item={preview.item} close={closePreview} />
         </FullScreenFrame>
       ) : null}
       {preview?.kind === 'scene' ? (
-        <FullScreenFrame key={preview.uri} dark close={closePreview}>
+        <FullScreenFrame key={preview.uri} visible={focused} dark close={closePreview}>
           <PlainPage dark title={preview.title} close={closePreview}>
             <ZoomableImage uri={preview.uri} title={preview.title} />
           </PlainPage>

@@ -42,7 +42,9 @@ export function Episodes({ project, open, back }: EpisodesProps) {
       contentContainerStyle={styles.list}
       ListHeaderComponent={
         <View style={styles.header}>
-          <ChatButton title="返回影视项目" onPress={back} />
+          <View style={styles.back}>
+            <ChatButton title="返回影视项目" onPress={back} />
+          </View>
           <Text accessibilityRole="header" style={[styles.heading, { color: ink.text }]}>
             {project.title}
           </Text>

@@ -9,6 +9,7 @@ export const filmStyles = StyleSheet.create({
   list: { gap: space.sm, paddingBottom: space.md },
   heading: { fontSize: 20, fontWeight: '700', paddingVertical: space.sm },
   header: { gap: space.sm, paddingBottom: space.sm },
+  back: { alignSelf: 'flex-start' },
   card: {
     minHeight: 56,
     justifyContent: 'center',

@@ -1,3 +1,4 @@
+import { useIsFocused } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -59,6 +60,8 @@ export function TextReader({ id, scope, close }: TextReaderProps) {
   // Back in front, the buttons follow what is still running.
   const focus = useFocusCount(() => setActing(lock.current));
   const [sharing] = useState(canShareText);
+  // The window shows only while the works tab is in front.
+  const focused = useIsFocused();
 
   const index = detail ? Math.min(chosen, detail.parts.length - 1) : 0;
   const part = detail?.parts[index];
@@ -96,7 +99,7 @@ export function TextReader({ id, scope, close }: TextReaderProps) {
   }
 
   return (
-    <FullScreenFrame close={close}>
+    <FullScreenFrame visible={focused} close={close}>
       <View style={[headerStyles.page, styles.header, { borderBottomColor: ink.border }]}>
         <Text
           accessibilityRole="header"
@@ -183,7 +186,7 @@ export function TextReader({ id, scope, close }: TextReaderProps) {
 }
 
 const styles = StyleSheet.create({
-  header: { borderBottomWidth: StyleSheet.hairlineWidth },
+  header: { borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: space.xs },
   reading: { paddingVertical: space.xl },
   failure: { gap: space.sm, padding: space.lg },
   body: { flex: 1 },
