@@ -8,24 +8,16 @@ import { SiteError, type SiteReply } from '@/core/siteRules';
 import { chatValue } from '@/core/valueStore';
 import { CanvasLibrary } from '@/works/canvas/CanvasLibrary';
 
+import { backPress } from '../../../test-support/fakeBackPress';
 import { readySession, serviceUser, type SiteCall } from '../../../test-support/fakeSession';
 import { renderTabs } from '../../../test-support/renderWithProviders';
 
-const mockBack: (() => boolean)[] = [];
-jest.mock('@/core/platform/backHandler', () => ({
-  watchBackPress: (handler: () => boolean) => {
-    mockBack.push(handler);
-    return () => mockBack.splice(mockBack.indexOf(handler), 1);
-  },
-}));
+jest.mock(
+  '@/core/platform/backHandler',
+  () => jest.requireActual('../../../test-support/fakeBackPress').fakeBackHandlerModule,
+);
 
-async function pressBack(): Promise<boolean> {
-  let taken = false;
-  await act(async () => {
-    taken = [...mockBack].reverse().some((handler) => handler());
-  });
-  return taken;
-}
+const pressBack = () => backPress.press();
 
 const scope = draftScope(serviceUser.id);
 const store = 'https://bucket.oss-cn-hangzhou.aliyuncs.com';
@@ -123,7 +115,7 @@ async function openCanvas() {
 }
 
 beforeEach(() => {
-  mockBack.length = 0;
+  backPress.reset();
   nodes = richNodes;
   assets = {
     img1: asset('img1', 'image'),

@@ -1,13 +1,5 @@
 import { useCallback } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { ChatButton } from '@/core/controls/ChatButton';
 import { Notice } from '@/core/controls/Notice';
@@ -17,6 +9,7 @@ import { space, useInk } from '@/core/theme';
 import { useTaskRead } from '@/core/useTaskRead';
 
 import { canvasList, canvasListPath, type Canvas } from '@/works/canvas/canvas';
+import { LibraryCard } from '@/works/library/LibraryCard';
 import { Thumbnail } from '@/works/canvas/Thumbnail';
 
 const never = () => false;
@@ -45,20 +38,12 @@ export function CanvasList({ select }: { select: (canvas: Canvas) => void }) {
         />
       }
       renderItem={({ item }) => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={item.title}
-          onPress={() => select(item)}
-          style={({ pressed }) => [
-            styles.row,
-            { backgroundColor: ink.card, borderColor: ink.border, opacity: pressed ? 0.74 : 1 },
-          ]}
-        >
+        <LibraryCard label={item.title} onPress={() => select(item)} style={styles.row}>
           {item.thumbnail !== null ? <Thumbnail key={item.thumbnail} uri={item.thumbnail} /> : null}
           <Text numberOfLines={2} style={[styles.title, { color: ink.text }]}>
             {item.title}
           </Text>
-        </Pressable>
+        </LibraryCard>
       )}
       ListEmptyComponent={
         !busy && error === '' ? (
@@ -81,13 +66,11 @@ export function CanvasList({ select }: { select: (canvas: Canvas) => void }) {
 export const canvasStyles = StyleSheet.create({
   list: { gap: space.sm, paddingBottom: space.xl },
   row: {
-    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'flex-start',
     gap: space.md,
-    padding: space.md,
-    borderRadius: 12,
-    borderWidth: 1,
+    paddingHorizontal: space.md,
   },
   title: { flex: 1, fontSize: 15, fontWeight: '600' },
   empty: { fontSize: 15, lineHeight: 22, paddingVertical: space.lg },

@@ -12,6 +12,8 @@ import {
   type CanvasResult,
 } from '@/works/canvas/canvas';
 
+import { expectRecordOrMessage } from '../../../test-support/readerFuzz';
+
 const origin = 'http://127.0.0.1:8787';
 const picture = 'https://cdn.example.com/p.png';
 
@@ -298,15 +300,6 @@ describe('the canvas readers on any JSON', () => {
       [canvasMessages.assetGone, canvasMessages.assetAddress],
     ],
   ] as const)('%s gives a record or one of its own messages', (_, read, messages) => {
-    fc.assert(
-      fc.property(fc.oneof(fc.jsonValue(), near), (data) => {
-        try {
-          read(data);
-        } catch (error) {
-          expect(messages).toContain((error as Error).message);
-        }
-      }),
-      { numRuns: 300 },
-    );
+    expectRecordOrMessage(read, messages, near);
   });
 });

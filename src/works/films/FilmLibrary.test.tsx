@@ -4,6 +4,7 @@ import { SiteError, type SiteReply } from '@/core/siteRules';
 import { FilmLibrary } from '@/works/films/FilmLibrary';
 
 import { video } from '../../../test-support/fakeVideo';
+import { backPress } from '../../../test-support/fakeBackPress';
 import { readySession, serviceUser, type SiteCall } from '../../../test-support/fakeSession';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { screenFocus, resetScreenFocus } from '../../../test-support/screenFocus';
@@ -13,22 +14,12 @@ jest.mock('expo-router', () => ({
   ...jest.requireActual('../../../test-support/screenFocus').routerFocus,
 }));
 
-const mockBack: (() => boolean)[] = [];
-jest.mock('@/core/platform/backHandler', () => ({
-  watchBackPress: (handler: () => boolean) => {
-    mockBack.push(handler);
-    return () => mockBack.splice(mockBack.indexOf(handler), 1);
-  },
-}));
+jest.mock(
+  '@/core/platform/backHandler',
+  () => jest.requireActual('../../../test-support/fakeBackPress').fakeBackHandlerModule,
+);
 
-/** The system back action: the newest listener first, as Android asks them. */
-async function pressBack(): Promise<boolean> {
-  let taken = false;
-  await act(async () => {
-    taken = [...mockBack].reverse().some((handler) => handler());
-  });
-  return taken;
-}
+const pressBack = () => backPress.press();
 
 const media = 'https://cdn.example.com';
 const projects = [
@@ -114,7 +105,7 @@ async function openEpisode(project = '月亮上的面包店', episode = '第1集
 }
 
 beforeEach(() => {
-  mockBack.length = 0;
+  backPress.reset();
   resetScreenFocus();
   shots = [
     shot('s1', 1),

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { FlatList, Pressable, RefreshControl, Text } from 'react-native';
+import { FlatList, RefreshControl, Text } from 'react-native';
 
 import { useSession } from '@/core/session';
 import { useInk } from '@/core/theme';
@@ -8,6 +8,7 @@ import { useTaskRead } from '@/core/useTaskRead';
 import { Feedback } from '@/works/films/Feedback';
 import { filmProjects, filmProjectsPath, type FilmProject } from '@/works/films/films';
 import { filmStyles as styles } from '@/works/films/filmStyles';
+import { LibraryCard } from '@/works/library/LibraryCard';
 
 const never = () => false;
 
@@ -40,22 +41,14 @@ export function Projects({ open }: { open: (project: FilmProject) => void }) {
         </Text>
       }
       renderItem={({ item }) => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={item.title}
-          onPress={() => open(item)}
-          style={({ pressed }) => [
-            styles.card,
-            { backgroundColor: ink.card, borderColor: ink.border, opacity: pressed ? 0.74 : 1 },
-          ]}
-        >
+        <LibraryCard label={item.title} onPress={() => open(item)}>
           <Text numberOfLines={2} style={[styles.cardTitle, { color: ink.text }]}>
             {item.title}
           </Text>
           <Text style={[styles.line, { color: ink.muted }]}>
             {`${item.kind} · 分镜 ${item.completedShots}/${item.totalShots} · 成片 ${item.films} 部`}
           </Text>
-        </Pressable>
+        </LibraryCard>
       )}
       ListEmptyComponent={
         !busy && error === '' ? (

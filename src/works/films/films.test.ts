@@ -12,6 +12,8 @@ import {
   type Episode,
 } from '@/works/films/films';
 
+import { expectRecordOrMessage } from '../../../test-support/readerFuzz';
+
 const origin = 'http://127.0.0.1:8787';
 const opened: Episode = { id: 'ep1', number: 1, title: '开业', status: 'success' };
 
@@ -271,15 +273,6 @@ describe('the film readers on any JSON', () => {
   ];
 
   it.each(readers)('%s gives a record or one of its own messages', (_, read, messages) => {
-    fc.assert(
-      fc.property(fc.oneof(fc.jsonValue(), near), (data) => {
-        try {
-          read(data);
-        } catch (error) {
-          expect(messages).toContain((error as Error).message);
-        }
-      }),
-      { numRuns: 300 },
-    );
+    expectRecordOrMessage(read, messages, near);
   });
 });

@@ -2,7 +2,6 @@ import { memo, useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -19,6 +18,7 @@ import { useSession } from '@/core/session';
 import { space, useInk } from '@/core/theme';
 import { useTaskRead } from '@/core/useTaskRead';
 
+import { LibraryCard } from '@/works/library/LibraryCard';
 import {
   pageRunning,
   taskListPath,
@@ -106,15 +106,11 @@ type TaskRowProps = { task: TaskRecord; day: string; time: string; open: (id: st
 const TaskRowView = memo(function TaskRowView({ task, day, time, open }: TaskRowProps) {
   const ink = useInk();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={taskRowLabel(task)}
-      accessibilityHint={`${day} ${time}`}
+    <LibraryCard
+      label={taskRowLabel(task)}
+      hint={`${day} ${time}`}
       onPress={() => open(task.id)}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: ink.card, borderColor: ink.border, opacity: pressed ? 0.74 : 1 },
-      ]}
+      style={styles.row}
     >
       <View style={styles.text}>
         <Text numberOfLines={2} style={[styles.name, { color: ink.text }]}>
@@ -124,23 +120,14 @@ const TaskRowView = memo(function TaskRowView({ task, day, time, open }: TaskRow
       </View>
       <TaskStatus status={task.status} />
       <Mark name="next" color={ink.muted} size={20} />
-    </Pressable>
+    </LibraryCard>
   );
 });
 
 const styles = StyleSheet.create({
   list: { gap: space.sm, paddingBottom: space.xl },
   day: { fontSize: 13, fontWeight: '700', paddingTop: space.md },
-  row: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.md,
-    borderRadius: 12,
-    borderWidth: 1,
-  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', gap: space.md },
   text: { flex: 1, gap: space.xs },
   name: { fontSize: 15, fontWeight: '600' },
   time: { fontSize: 13 },

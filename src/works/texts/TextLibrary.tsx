@@ -1,8 +1,9 @@
 import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { space, useInk } from '@/core/theme';
+import { useInk } from '@/core/theme';
 
+import { LibraryCard } from '@/works/library/LibraryCard';
 import { LibraryList, type LibraryTexts } from '@/works/library/LibraryList';
 import { useLibraryPages } from '@/works/library/useLibraryPages';
 import { TextReader } from '@/works/texts/TextReader';
@@ -41,15 +42,7 @@ const TextRow = memo(function TextRow({
 }) {
   const ink = useInk();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={item.title}
-      onPress={() => press(item.id)}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: ink.card, borderColor: ink.border, opacity: pressed ? 0.74 : 1 },
-      ]}
-    >
+    <LibraryCard label={item.title} onPress={() => press(item.id)}>
       <Text numberOfLines={2} style={[styles.title, { color: ink.text }]}>
         {item.title}
       </Text>
@@ -58,20 +51,11 @@ const TextRow = memo(function TextRow({
           {item.preview}
         </Text>
       ) : null}
-    </Pressable>
+    </LibraryCard>
   );
 });
 
 const styles = StyleSheet.create({
-  row: {
-    minHeight: 56,
-    justifyContent: 'center',
-    gap: space.xs,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.md,
-    borderRadius: 12,
-    borderWidth: 1,
-  },
   title: { fontSize: 15, fontWeight: '600' },
   preview: { fontSize: 13, lineHeight: 19 },
 });

@@ -10,6 +10,8 @@ import {
   textTypes,
 } from '@/works/texts/texts';
 
+import { expectRecordOrMessage } from '../../../test-support/readerFuzz';
+
 const script = {
   id: 'cr_script',
   type: 'drama-script',
@@ -177,15 +179,6 @@ describe('the text readers on any JSON', () => {
       [textMessages.unavailable, textMessages.unreadable],
     ],
   ] as const)('%s gives a record or one of its own messages', (_, read, messages) => {
-    fc.assert(
-      fc.property(fc.oneof(fc.jsonValue(), near), (data) => {
-        try {
-          read(data);
-        } catch (error) {
-          expect(messages).toContain((error as Error).message);
-        }
-      }),
-      { numRuns: 300 },
-    );
+    expectRecordOrMessage(read, messages, near);
   });
 });
