@@ -59,12 +59,12 @@ export function AudioSeek({ time, duration, seek }: AudioSeekProps) {
         accessibilityRole="adjustable"
         accessibilityLabel="播放进度"
         accessibilityState={{ disabled: !bar.enabled }}
-        accessibilityValue={{
-          min: 0,
-          max: 100,
-          now: Math.round(bar.percent),
-          text: `${clockTime(bar.position)} / ${clockTime(duration)}`,
-        }}
+        // The aria props carry the value on Android and in the web preview alike.
+        aria-disabled={!bar.enabled}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(bar.percent)}
+        aria-valuetext={`${clockTime(bar.position)} / ${clockTime(duration)}`}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={act}
         // The bar is the touch target whatever part of it is touched.

@@ -34,6 +34,7 @@ export const ImageTile = memo(function ImageTile({ item, open, choose }: ImageTi
         <View style={[styles.square, { backgroundColor: ink.surface, borderColor: ink.border }]}>
           {thumbnail !== null ? (
             <Image
+              testID="tile-thumbnail"
               source={{ uri: thumbnail }}
               resizeMode="cover"
               onError={() => setBroken(true)}

@@ -70,7 +70,7 @@ export const SongSharing = memo(function SongSharing({ song, onCover }: SongShar
           onPress={() => void sharing.read()}
         />
       ) : (
-        <View style={styles.row}>
+        <View style={[styles.row, styles.centred]}>
           {link !== null && canSendSong() ? (
             <ChatButton
               primary
@@ -86,7 +86,11 @@ export const SongSharing = memo(function SongSharing({ song, onCover }: SongShar
           )}
         </View>
       )}
-      {view.sheet === 'closed' && view.message !== '' ? <Notice text={view.message} /> : null}
+      {view.sheet === 'closed' && view.message !== '' ? (
+        <View style={styles.centred}>
+          <Notice text={view.message} />
+        </View>
+      ) : null}
       <BottomPanel visible={view.sheet !== 'closed'} close={sharing.closeSheet} label="歌曲分享">
         <SongSheet view={view} title={song.title} sharing={sharing} busy={busy} />
       </BottomPanel>
@@ -179,6 +183,7 @@ function SongSheet({
 const styles = StyleSheet.create({
   inline: { gap: space.sm, alignSelf: 'stretch' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  centred: { justifyContent: 'center', alignItems: 'center' },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginLeft: -space.sm },
   heading: { flex: 1, fontSize: 18, fontWeight: '700' },
   title: { fontSize: 15, fontWeight: '600' },
