@@ -29,6 +29,7 @@ const pureModules = [
   'src/works/tasks/taskRows.ts',
   'src/chat/tasks/taskSheet.ts',
   'src/chat/drafts/promptDraft.ts',
+  'src/chat/sheets/resultMedia.ts',
   'src/works/images/{imagePage,imageView}.ts',
   'src/works/audio/{audioPage,playerRules}.ts',
   'src/works/songs/{songLink,songSharing}.ts',

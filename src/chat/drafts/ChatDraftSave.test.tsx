@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Keyboard, Modal, ScrollView } from 'react-native';
+import { Keyboard, ScrollView } from 'react-native';
 
 import { ChatDraftSave, type ChatDraftSaveProps } from '@/chat/drafts/ChatDraftSave';
 import { SiteError, type SiteReply } from '@/core/siteRules';
 
-import { readySession, serviceUser, type SiteCall } from '../../../test-support/fakeSession';
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import type { SiteCall } from '../../../test-support/fakeSession';
 import { resetScreenFocus, screenFocus } from '../../../test-support/screenFocus';
+import { openSheet, pressButton, systemBack } from '../../../test-support/sheetScreen';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -59,20 +59,12 @@ const defaults: ChatDraftSaveProps = {
   close: () => {},
 };
 
-async function show(props: Partial<ChatDraftSaveProps> = {}) {
-  const close = jest.fn();
-  const session = readySession(serviceUser, (call) => service.answer(call));
-  const view = renderWithProviders(<ChatDraftSave {...defaults} close={close} {...props} />, {
-    session,
-  });
-  await act(async () => {});
-  return { ...view, close };
-}
-
-const press = (name: string) =>
-  act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
+const show = (props: Partial<ChatDraftSaveProps> = {}) =>
+  openSheet(
+    (close) => <ChatDraftSave {...defaults} close={close} {...props} />,
+    (call) => service.answer(call),
+  );
+const press = pressButton;
 const nameField = () => screen.getByLabelText('草稿名称');
 const scopeButton = (name: '通用' | '音乐') => screen.getByRole('button', { name });
 
@@ -229,7 +221,7 @@ describe('ChatDraftSave', () => {
   it('closes on "返回对话" and on the system back, hides while its screen is behind, and shows its top again', async () => {
     const { close } = await show();
     await press('返回对话');
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    await systemBack();
     expect(close).toHaveBeenCalledTimes(2);
 
     await act(async () => fireEvent.changeText(nameField(), '改过的名字'));

@@ -4,7 +4,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 
 import { ChatButton } from '@/core/controls/ChatButton';
 import { FullScreenFrame } from '@/core/controls/FullScreenFrame';
-import { headerStyles } from '@/core/controls/headerStyles';
+import { SheetHeader } from '@/core/controls/SheetHeader';
 import { KeyboardArea } from '@/core/controls/KeyboardArea';
 import { Notice } from '@/core/controls/Notice';
 import { messageOf } from '@/core/messageOf';
@@ -98,12 +98,7 @@ export function ChatDraftSave({ title, text, music, hasAttachments, close }: Cha
   return (
     <FullScreenFrame visible={focused} close={close}>
       <KeyboardArea style={styles.sheet}>
-        <View style={[headerStyles.sheet, { borderBottomColor: ink.border }]}>
-          <Text accessibilityRole="header" style={[headerStyles.sheetTitle, { color: ink.text }]}>
-            保存创作草稿
-          </Text>
-          <ChatButton title="返回对话" onPress={close} />
-        </View>
+        <SheetHeader title="保存创作草稿" closeTitle="返回对话" close={close} />
         <ScrollView
           ref={scroll}
           keyboardShouldPersistTaps="handled"

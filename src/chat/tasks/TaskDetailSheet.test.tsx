@@ -1,5 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { TaskDetailSheet } from '@/chat/tasks/TaskDetailSheet';
 import { draftScope } from '@/core/session';
@@ -8,9 +7,10 @@ import { palettes } from '@/core/theme';
 import { writeChatValue } from '@/core/valueStore';
 import * as files from '@/core/platform/files';
 
-import { readySession, serviceUser, type SiteCall } from '../../../test-support/fakeSession';
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { serviceUser, type SiteCall } from '../../../test-support/fakeSession';
 import { appPhase, resetScreenFocus, screenFocus } from '../../../test-support/screenFocus';
+import { openSheet, pressButton, systemBack } from '../../../test-support/sheetScreen';
+import { player } from '../../../test-support/fakePlayer';
 import { video } from '../../../test-support/fakeVideo';
 
 jest.mock('expo-router', () => ({
@@ -74,27 +74,19 @@ beforeEach(() => {
   mockNavigate.mockClear();
   files.deleteDirectory(files.joinPath(files.documentDirectory(), 'chat'));
   service = taskService(pending);
-  close = jest.fn();
 });
 
 async function show(id = 'task_1', dark = false) {
-  const session = readySession(serviceUser, (call) => service.answer(call));
-  const view = renderWithProviders(
-    <TaskDetailSheet id={id} close={close} backLabel="返回创作对话" />,
-    { session, dark },
+  const view = await openSheet(
+    (sheetClose) => <TaskDetailSheet id={id} close={sheetClose} backLabel="返回创作对话" />,
+    (call) => service.answer(call),
+    { dark },
   );
-  await act(async () => {});
+  close = view.close;
   return view;
 }
 
-const press = (name: string | RegExp) =>
-  act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
-const systemBack = () =>
-  act(async () => {
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-  });
+const press = pressButton;
 const later = (ms: number) =>
   act(async () => {
     jest.advanceTimersByTime(ms);
@@ -303,16 +295,16 @@ describe('cancelling', () => {
 });
 
 describe('back', () => {
-  it('closes the open result, then the confirmation, then the sheet', async () => {
-    service.task = { ...pending, status: 'success', canCancel: false, assets: [clip] };
+  it('closes the open picture, then the confirmation, then the sheet', async () => {
+    service.task = { ...pending, status: 'success', canCancel: false, assets: [clip, cover] };
     await show();
-    await press('播放视频 · 小猫');
-    expect(video.created).toEqual(['https://cdn.example.com/v.mp4']);
-    expect(screen.getByRole('button', { name: '保存到相册' })).toBeTruthy();
-    // The sheet stays in place, hidden, under the player.
+    await press('查看图片 · 创作结果');
+    expect(screen.getByRole('header', { name: '创作结果' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '带图继续创作' })).toBeTruthy();
+    // The sheet stays in place, hidden, under the picture.
     expect(screen.getByText('任务详情', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByRole('header', { name: '任务详情' })).toBeNull();
     await systemBack();
-    expect(video.mounted).toBe(0);
     expect(screen.getByRole('header', { name: '任务详情' })).toBeTruthy();
 
     service.task = pending;
@@ -325,6 +317,32 @@ describe('back', () => {
     expect(close).toHaveBeenCalledTimes(1);
     await press('返回创作对话');
     expect(close).toHaveBeenCalledTimes(2);
+  });
+
+  it('plays a video with saving, and a song with its lyrics to continue with', async () => {
+    const songAsset = {
+      id: 'song_1',
+      type: 'audio',
+      url: 'https://cdn.example.com/s.wav',
+      title: '萤火虫之歌',
+      lyrics: '一闪一闪',
+      canShareSong: true,
+    };
+    service.task = { ...pending, status: 'success', canCancel: false, assets: [clip, songAsset] };
+    await show();
+    await press('播放视频 · 小猫');
+    expect(video.created).toEqual(['https://cdn.example.com/v.mp4']);
+    expect(screen.getByRole('button', { name: '保存到相册' })).toBeTruthy();
+    await systemBack();
+    expect(video.mounted).toBe(0);
+
+    await press('试听音频 · 萤火虫之歌');
+    expect(player.sources).toEqual(['https://cdn.example.com/s.wav']);
+    await press('查看歌词');
+    expect(screen.getByText('一闪一闪')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '用这份歌词做歌' })).toBeTruthy();
+    await press('关闭');
+    expect(screen.getByRole('header', { name: '任务详情' })).toBeTruthy();
   });
 
   it('closes the player with its own button, and again when a read no longer lists its video', async () => {

@@ -36,7 +36,11 @@ export function TaskDetailSheet({ id, close, backLabel }: TaskDetailSheetProps) 
   const { value, busy, error, state, openItem } = sheet;
 
   return (
-    <FullScreenFrame visible={focused} close={sheet.back} dark={openItem !== null}>
+    <FullScreenFrame
+      visible={focused}
+      close={sheet.back}
+      dark={openItem !== null && openItem.type !== 'audio'}
+    >
       {/* Hidden, not closed, while a result is open. */}
       <View style={[styles.sheet, openItem !== null && styles.hidden]}>
         <View style={[headerStyles.page, { borderBottomColor: ink.border }, styles.header]}>
