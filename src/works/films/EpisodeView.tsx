@@ -1,6 +1,6 @@
 import { useIsFocused } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChatButton } from '@/core/controls/ChatButton';
 import { FullScreenFrame } from '@/core/controls/FullScreenFrame';
@@ -106,8 +106,6 @@ export function EpisodeView({ projectId, episode, back }: EpisodeViewProps) {
               <Shots shots={value.shots} show={setPreview} />
             )}
           </>
-        ) : busy ? (
-          <ActivityIndicator accessibilityLabel="正在读取分集" color={ink.primary} />
         ) : null}
         <Feedback error={error} busy={busy} refresh={refresh} />
       </ScrollView>
