@@ -78,7 +78,7 @@ export type StoredConversation = {
   updatedAt: number;
 };
 
-export const provisionalTitle = '新的创作对话';
+export const provisionalTitle = '新对话';
 export const titleLimit = 40;
 
 export type ConversationShelf = {

@@ -91,11 +91,11 @@ export const journeys: Journey[] = [
       // The room's own back leads to the history, which now starts with the new conversation.
       await button(page, '历史对话').click();
       await page.getByRole('heading', { name: '历史对话' }).waitFor();
-      await seeText(page, '新的创作对话');
+      await seeText(page, '新对话');
       const first = (await rowTitles(page)).find(
-        (title) => title.startsWith('新的创作对话') || title.startsWith('森林里的蘑菇小屋'),
+        (title) => title.startsWith('新对话') || title.startsWith('森林里的蘑菇小屋'),
       );
-      assert.ok(first?.startsWith('新的创作对话'), `newest first, found ${first}`);
+      assert.ok(first?.startsWith('新对话'), `newest first, found ${first}`);
 
       // A seeded conversation opens from its row and is there again after a reload.
       await page.getByRole('button', { name: /^月亮上的小猫/ }).click();

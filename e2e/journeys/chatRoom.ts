@@ -195,8 +195,10 @@ export const journeys: Journey[] = [
         assert.ok((await listScroll(page)).fromEnd < 100);
         await screenshot('two-more');
 
-        // A picture result stays as it is until its preview is built.
+        // A picture result opens full screen; closing it returns to the conversation.
         await button(page, '查看图片 2').click();
+        await button(page, '放大图片').waitFor();
+        await button(page, '关闭').click();
         await button(page, '关闭本对话积分授权').click();
         await button(page, '关闭本对话积分授权').waitFor({ state: 'detached' });
         await screenshot('revoked');

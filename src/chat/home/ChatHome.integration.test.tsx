@@ -83,7 +83,7 @@ describe('the conversation history against the local service', () => {
     expect(validConversationId(id)).toBe(true);
     const view = history();
     await waitFor(() => expect(view.result.current.list.listedQuery).toBe(''));
-    expect(view.result.current.list.items[0]).toMatchObject({ id, title: '新的创作对话' });
+    expect(view.result.current.list.items[0]).toMatchObject({ id, title: '新对话' });
   });
 
   it('shows the service’s failure and reads again on request', async () => {

@@ -29,7 +29,7 @@ import {
 } from '../../../test-support/fakeChatService';
 import { microphone } from '../../../test-support/fakeMicrophone';
 import type { SiteCall } from '../../../test-support/fakeSession';
-import { resetScreenFocus } from '../../../test-support/screenFocus';
+import { resetScreenFocus, screenFocus } from '../../../test-support/screenFocus';
 
 jest.mock('@/photos/uploadDraftPhoto', () => ({ uploadDraftPhoto: jest.fn() }));
 jest.mock('@/core/platform/files', () => {
@@ -372,22 +372,176 @@ describe('the messages', () => {
     expect(links[0]!.props.accessibilityHint).toBe('把这条回复的文字存到个人提示词');
   });
 
-  it('hides the keyboard for a video task and for "保存正文"; the previews are not there yet', async () => {
+  /** The service's answers for what the sheets read, over the conversation's. */
+  function sheetService() {
+    const conversation = chat.answer;
+    chat.answer = (call) => {
+      if (call.path === '/api/user/tasks?taskId=task_3') {
+        return {
+          success: true,
+          task: {
+            id: 'task_3',
+            name: '萤火虫的短片',
+            createdAt: '2026-03-05T09:07:00',
+            status: 'failed',
+            canCancel: false,
+            assets: [],
+          },
+        };
+      }
+      if (call.path === '/api/text-chat/audio-batches/batch_4') {
+        return {
+          success: true,
+          batch: {
+            id: 'batch_4',
+            title: '萤火虫有声书',
+            status: 'failed',
+            error: '',
+            totalSamples: 0,
+            completedSamples: 0,
+            samples: [],
+            totalSegments: 2,
+            completedSegments: 1,
+            segments: [],
+          },
+        };
+      }
+      if (call.path === '/api/user/assets/img_9') {
+        return {
+          success: true,
+          asset: {
+            id: 'img_9',
+            type: 'image',
+            isVisible: true,
+            url: 'https://cdn.example.com/moon-cat.png',
+            filename: '月光猫.png',
+          },
+        };
+      }
+      return conversation(call);
+    };
+  }
+
+  const header = (name: string) => screen.queryByRole('header', { name });
+
+  it('each result opens its sheet, whose close clears it; a video task and "保存正文" hide the keyboard', async () => {
     stored();
+    sheetService();
     await openChatRoom(chat);
     const dismiss = fresh(jest.spyOn(Keyboard, 'dismiss'));
+
     await press('查看图片');
+    expect(header('月光猫.png')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '带图继续创作' })).toBeTruthy();
+    await press('关闭');
+    expect(header('月光猫.png')).toBeNull();
+
     await press('查看批量音频');
+    expect(header('萤火虫有声书')).toBeTruthy();
+    expect(screen.getByText('制作失败')).toBeTruthy();
+    await press('返回对话');
+    expect(header('萤火虫有声书')).toBeNull();
     expect(dismiss).not.toHaveBeenCalled();
+
     await press('查看视频任务');
     expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(header('萤火虫的短片')).toBeTruthy();
+    await press('返回创作对话');
+    expect(header('任务详情')).toBeNull();
+
     await act(async () => {
       fireEvent.press(screen.getByRole('link', { name: '保存正文' }));
     });
     expect(dismiss).toHaveBeenCalledTimes(2);
-    expect(screen.getAllByRole('header').map((header) => header.props.children)).toEqual([
+    expect(header('保存创作草稿')).toBeTruthy();
+    expect(screen.getByLabelText('草稿名称').props.value).toBe('海边的歌');
+    expect(screen.getByText('这次只保存文字，附件保留在对话中。')).toBeTruthy();
+    // The reply's text, under its own in the room.
+    expect(screen.getAllByText('画好了')).toHaveLength(2);
+    await press('返回对话');
+    expect(header('保存创作草稿')).toBeNull();
+    expect(screen.getAllByRole('header').map((found) => found.props.children)).toEqual([
       '海边的歌',
     ]);
+  });
+
+  it('shows a sheet only while the room is in front, and keeps it meanwhile', async () => {
+    stored();
+    sheetService();
+    await openChatRoom(chat);
+    await press('查看视频任务');
+    act(() => screenFocus.set(false));
+    expect(header('任务详情')).toBeNull();
+    act(() => screenFocus.set(true));
+    await act(async () => {});
+    expect(header('萤火虫的短片')).toBeTruthy();
+  });
+});
+
+describe("the composer's sheets", () => {
+  it('"存草稿" saves the composer text under the conversation\'s title, as music when it came from lyrics', async () => {
+    storeRoomDraft(chat, { text: '月亮弯弯\n照九州', fromLyrics: true, references: [cat] });
+    await openChatRoom(chat);
+    const dismiss = fresh(jest.spyOn(Keyboard, 'dismiss'));
+    await press('存草稿');
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('header', { name: '保存创作草稿' })).toBeTruthy();
+    expect(screen.getByLabelText('草稿名称').props.value).toBe('海边的歌');
+    expect(screen.getByRole('button', { name: '音乐' })).toBeSelected();
+    expect(screen.getByText('这次只保存文字，附件保留在对话中。')).toBeTruthy();
+    await press('返回对话');
+    expect(screen.queryByRole('header', { name: '保存创作草稿' })).toBeNull();
+  });
+
+  it('"引用素材" adds the chosen video as a reference and closes; a 21st reaches the error line', async () => {
+    const videos = {
+      success: true,
+      data: {
+        assets: [
+          {
+            id: 'vid_1',
+            type: 'video',
+            isOwned: true,
+            url: 'https://cdn.example.com/v1.mp4',
+            filename: '萤火虫.mp4',
+          },
+        ],
+        page: 1,
+        totalPages: 1,
+      },
+    };
+    const conversation = chat.answer;
+    chat.answer = (call) =>
+      call.path.startsWith('/api/user/assets?scope=own&type=video') ? videos : conversation(call);
+    storeRoomDraft(chat, { text: '参考', references: [cat] });
+    await openChatRoom(chat);
+    await press('引用素材');
+    expect(screen.getByRole('header', { name: '选择参考素材' })).toBeTruthy();
+    await press('视频');
+    await press('萤火虫.mp4');
+    expect(screen.queryByRole('header', { name: '选择参考素材' })).toBeNull();
+    expect(screen.getByRole('button', { name: '移除视频 · 萤火虫.mp4' })).toBeTruthy();
+    expect(draftOnDisk().references).toEqual([
+      cat,
+      { id: 'vid_1', type: 'video', name: '萤火虫.mp4' },
+    ]);
+
+    screen.unmount();
+    storeRoomDraft(chat, {
+      text: '参考',
+      references: Array.from({ length: 20 }, (_, at) => ({
+        id: 'img_' + at,
+        type: 'image',
+        name: '',
+      })),
+    });
+    await openChatRoom(chat);
+    await press('引用素材');
+    await press('视频');
+    await press('萤火虫.mp4');
+    expect(screen.queryByRole('header', { name: '选择参考素材' })).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('每条消息最多引用 20 项素材');
+    expect(draftOnDisk().references).toHaveLength(20);
   });
 });
 

@@ -9,6 +9,7 @@ import type { MessageActions } from '@/chat/room/ChatMessageRow';
 import { ChatReferenceRow } from '@/chat/room/ChatReferenceRow';
 import { ChatRoomHeader } from '@/chat/room/ChatRoomHeader';
 import { ChatRoomNotices } from '@/chat/room/ChatRoomNotices';
+import { ChatRoomSheet } from '@/chat/room/ChatRoomSheet';
 import { defaultConversationTitle } from '@/chat/service/conversation';
 import { draftOwner } from '@/chat/room/draft';
 import type { Idea } from '@/chat/service/ideas';
@@ -134,14 +135,22 @@ export function ChatRoom({ scope, id, back, focusEditor }: ChatRoomProps) {
           openSheet={show}
         />
       </KeyboardArea>
+      {sheets.sheet ? (
+        <ChatRoomSheet
+          sheet={sheets.sheet}
+          close={sheets.close}
+          title={conversation?.title ?? ''}
+          addReference={room.addReference}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }
 
 /**
- * The sheet the room shows over itself, or none. The previews, the task sheet, the reference
- * picker and the prompt-draft sheet read it; until each of them is in place, its request is only
- * recorded here and the room stays as it is.
+ * The sheet the room shows over itself, or none: a result's preview, the task sheet, the
+ * reference picker or the prompt-draft sheet. Each sheet's close clears it; a sheet shows only
+ * while the room's screen is in front.
  */
 function useRoomSheet() {
   const [sheet, setSheet] = useState<RoomSheet | null>(null);

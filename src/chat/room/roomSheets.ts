@@ -1,16 +1,18 @@
 /** What the room opens over itself: which sheet a result button or a save link asks for. Pure. */
 import type { ConversationMessage } from '@/chat/service/conversation';
 import type { ChatDraft } from '@/chat/room/draft';
+import type { BatchResult } from '@/chat/service/batches';
 import type { ChatResult } from '@/chat/service/results';
+import type { MediaResult } from '@/chat/sheets/resultMedia';
 
 /** The input of the prompt-draft sheet. */
 export type SaveRequest = { text: string; music: boolean; hasAttachments: boolean };
 
 export type RoomSheet =
   /** A picture, song or sound being previewed. */
-  | { kind: 'media'; result: ChatResult }
+  | { kind: 'media'; result: MediaResult }
   /** A batch of sounds or videos. */
-  | { kind: 'batch'; result: ChatResult }
+  | { kind: 'batch'; result: BatchResult }
   /** The task sheet of a video task. */
   | { kind: 'task'; taskId: string }
   /** The reference picker. */
@@ -23,11 +25,11 @@ export function resultSheet(result: ChatResult): RoomSheet {
       return { kind: 'task', taskId: result.id };
     case 'audio_batch':
     case 'video_batch':
-      return { kind: 'batch', result };
+      return { kind: 'batch', result: { ...result, type: result.type } };
     case 'audio':
     case 'music':
     case 'image':
-      return { kind: 'media', result };
+      return { kind: 'media', result: { ...result, type: result.type } };
   }
 }
 

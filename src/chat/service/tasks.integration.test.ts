@@ -10,6 +10,7 @@ import { sendChat } from '@/chat/service/sendChat';
 import { taskDetail, taskPage, type TaskDetail } from '@/chat/service/tasks';
 
 import { demoLogin } from '../../../test-support/demoLogin';
+import { devCall, waitingTask } from '../../../test-support/devJobs';
 
 process.env.STUDIO_CHAT_PACE = '0';
 
@@ -34,22 +35,6 @@ const cancelPath = (id: string) => '/api/task/' + encodeURIComponent(id) + '/can
 
 async function readTask(id: string): Promise<TaskDetail> {
   return taskDetail(await requestSite(service.origin, taskPath(id), token), id, service.origin);
-}
-
-async function dev(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const reply = await fetch(service.origin + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(reply.status).toBe(200);
-  return (await reply.json()) as Record<string, unknown>;
-}
-
-async function waitingTask(): Promise<string> {
-  process.env.STUDIO_JOB_PACE = '100';
-  const reply = await dev('/__dev/users/u_pro_1001/tasks', { kind: 'video' });
-  return (reply.task as { id: string }).id;
 }
 
 describe('a video from the chat', () => {
@@ -93,15 +78,15 @@ describe('a video from the chat', () => {
 
 describe('cancelling', () => {
   it('cancels a waiting task, and the next read shows it cancelled', async () => {
-    const id = await waitingTask();
+    const id = await waitingTask(service.origin);
     expect(await readTask(id)).toMatchObject({ status: 'pending', canCancel: true });
     await requestSite(service.origin, cancelPath(id), token, {});
     expect(await readTask(id)).toMatchObject({ status: 'cancelled', canCancel: false });
   });
 
   it('is refused for a task that already runs, with the service message', async () => {
-    const id = await waitingTask();
-    await dev('/__dev/tasks/' + id, { status: 'processing' });
+    const id = await waitingTask(service.origin);
+    await devCall(service.origin, '/__dev/tasks/' + id, { status: 'processing' });
     const error = await requestSite(service.origin, cancelPath(id), token, {}).catch(
       (error: Error) => error,
     );
@@ -110,7 +95,7 @@ describe('cancelling', () => {
   });
 
   it('is applied even when its answer is lost, which the client sees as a lost connection', async () => {
-    const id = await waitingTask();
+    const id = await waitingTask(service.origin);
     service.faults.add({ method: 'POST', path: cancelPath(id), dropAnswer: true, times: 1 });
     const error = await requestSite(service.origin, cancelPath(id), token, {}).catch(
       (error: Error) => error,

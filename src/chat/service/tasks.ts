@@ -11,14 +11,14 @@ export const taskLabels = {
   cancelled: '已取消',
 } as const;
 
-export type TaskStatus = keyof typeof taskLabels;
+export type TaskState = keyof typeof taskLabels;
 
 export type TaskRecord = {
   id: string;
   name: string;
   /** As the service gave it. */
   createdAt: string;
-  status: TaskStatus;
+  status: TaskState;
   canCancel: boolean;
 };
 
@@ -59,7 +59,7 @@ export function inProgress(task: Pick<TaskRecord, 'status'>): boolean {
   return task.status === 'pending' || task.status === 'processing';
 }
 
-function taskStatus(value: unknown): value is TaskStatus {
+function taskStatus(value: unknown): value is TaskState {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(taskLabels, value);
 }
 

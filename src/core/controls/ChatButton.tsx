@@ -8,6 +8,8 @@ export type ChatButtonProps = {
   disabled?: boolean;
   primary?: boolean;
   selected?: boolean;
+  /** The title centred, as in a row of equal choices (primary titles always are). */
+  centred?: boolean;
 };
 
 /** The app's text button: filled `primary`, or outlined on `card`; flat `surface` when disabled. */
@@ -17,6 +19,7 @@ export function ChatButton({
   disabled = false,
   primary = false,
   selected,
+  centred = false,
 }: ChatButtonProps) {
   const ink = useInk();
   const background = disabled ? ink.surface : primary ? ink.primary : ink.card;
@@ -26,6 +29,8 @@ export function ChatButton({
     <Pressable
       accessibilityRole="button"
       accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
+      // The web preview reads the selection from the aria property only.
+      aria-selected={selected}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
@@ -33,7 +38,9 @@ export function ChatButton({
         { backgroundColor: background, borderColor: outline, opacity: pressed ? 0.74 : 1 },
       ]}
     >
-      <Text style={[styles.title, { color, textAlign: primary ? 'center' : 'left' }]}>{title}</Text>
+      <Text style={[styles.title, { color, textAlign: primary || centred ? 'center' : 'left' }]}>
+        {title}
+      </Text>
     </Pressable>
   );
 }

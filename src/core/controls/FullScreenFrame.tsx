@@ -13,6 +13,11 @@ export type FullScreenFrameProps = {
   entrance?: 'slide' | 'fade';
   /** A dark page (the media previews) with a light status bar; else the theme's background. */
   dark?: boolean;
+  /**
+   * False hides the window (its content unmounts; the state its host holds stays): a sheet
+   * shows only while the screen that hosts it is in front.
+   */
+  visible?: boolean;
 };
 
 /** The near-black of the media previews. */
@@ -28,12 +33,13 @@ export function FullScreenFrame({
   children,
   entrance = 'slide',
   dark = false,
+  visible = true,
 }: FullScreenFrameProps) {
   const ink = useInk();
   const insets = useSafeAreaInsets();
   return (
     <Modal
-      visible
+      visible={visible}
       animationType={entrance}
       statusBarTranslucent
       navigationBarTranslucent

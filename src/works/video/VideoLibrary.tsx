@@ -1,10 +1,11 @@
 import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { developmentMediaOrigin } from '@/core/config';
 import { FullScreenFrame } from '@/core/controls/FullScreenFrame';
-import { space, useInk } from '@/core/theme';
+import { useInk } from '@/core/theme';
 
+import { LibraryCard } from '@/works/library/LibraryCard';
 import { LibraryList, type LibraryTexts } from '@/works/library/LibraryList';
 import { useLibraryPages } from '@/works/library/useLibraryPages';
 import { VideoPreview } from '@/works/video/VideoPreview';
@@ -53,30 +54,14 @@ export const VideoRow = memo(function VideoRow({
 }) {
   const ink = useInk();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={item.title}
-      onPress={() => press(item)}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: ink.card, borderColor: ink.border, opacity: pressed ? 0.74 : 1 },
-      ]}
-    >
+    <LibraryCard label={item.title} onPress={() => press(item)}>
       <Text numberOfLines={2} style={[styles.title, { color: ink.text }]}>
         {item.title}
       </Text>
-    </Pressable>
+    </LibraryCard>
   );
 });
 
 const styles = StyleSheet.create({
-  row: {
-    minHeight: 56,
-    justifyContent: 'center',
-    paddingHorizontal: space.lg,
-    paddingVertical: space.md,
-    borderRadius: 12,
-    borderWidth: 1,
-  },
   title: { fontSize: 15, fontWeight: '600' },
 });
