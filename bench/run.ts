@@ -16,6 +16,8 @@
  *   of 10 messages, in the studio screen under the test renderer (through jest);
  * - gallery: appending page 20 of the gallery against page 2, in the gallery screen under the
  *   React Native test renderer (through jest, like the room screen).
+ * - canvas: `canvasResults` on 20 000 nodes against 10 000, and the first render of the canvas
+ *   results with 2 000 results against 20 (through jest).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -23,6 +25,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { bundleReport } from './bundleSize';
+import { canvasResultRows } from './canvasResults.bench';
 import { chatEventRows } from './chatEvents.bench';
 import { imageGridRows } from './imageGrid';
 import { roomCoreRows } from './roomCore.bench';
@@ -40,6 +43,7 @@ const parts = [
   'images',
   'director',
   'gallery',
+  'canvas',
 ] as const;
 type Part = (typeof parts)[number];
 
@@ -131,6 +135,29 @@ function galleryPagingRow(): BenchRow {
   };
 }
 
+type CanvasScreenResult = {
+  short: number;
+  long: number;
+  shortMs: number;
+  longMs: number;
+  shortWallMs: number;
+  longWallMs: number;
+  rounds: number;
+};
+
+/** The first render of the canvas results. */
+function canvasScreenRow(): BenchRow {
+  const result = jestBench<CanvasScreenResult>('bench/canvasResultsScreen.bench.test.tsx');
+  return {
+    figure: `canvas results first render, ${result.long} / ${result.short} results`,
+    ratio: result.longMs / result.shortMs,
+    detail:
+      `React's render time ${result.longMs.toFixed(1)} ms / ${result.shortMs.toFixed(1)} ms ` +
+      `(test renderer, median of ${result.rounds}; goal ≤ 1.5); with reading the canvas ` +
+      `${result.longWallMs.toFixed(1)} ms / ${result.shortWallMs.toFixed(1)} ms`,
+  };
+}
+
 async function main() {
   const chosen = chosenParts(process.argv.slice(2));
   const rows: BenchRow[] = [];
@@ -159,6 +186,14 @@ async function main() {
   if (chosen.has('gallery')) {
     step('gallery screen (jest)');
     const row = galleryPagingRow();
+    log(`${row.figure}: ${row.detail}`);
+    rows.push(row);
+  }
+  if (chosen.has('canvas')) {
+    step('canvas results');
+    rows.push(...(await canvasResultRows(log)));
+    step('canvas results screen (jest)');
+    const row = canvasScreenRow();
     log(`${row.figure}: ${row.detail}`);
     rows.push(row);
   }

@@ -44,11 +44,11 @@ export async function layOutLists(view: Pick<RenderResult, 'UNSAFE_getAllByType'
   for (let pass = 0; pass < 2; pass += 1) {
     await act(async () => {
       for (const list of lists) {
-        // A list without its own handler passes the event up, maybe to a keyboard area, which
-        // keeps it (`persist`).
+        // A list without a layout handler of its own hands the event to its nearest parent's
+        // (a keyboard area, say), which keeps it: hence `persist`.
         fireEvent(list, 'layout', {
           nativeEvent: { layout: { x: 0, y: 0, ...listSize } },
-          persist() {},
+          persist: () => {},
         });
         // Called directly: rows take no events until they are laid out.
         const rows = list.findAll((node) => typeof node.type === 'string' && !!node.props.onLayout);

@@ -4,12 +4,15 @@ type Answer = boolean | Error | (() => Promise<boolean>);
 export const outgoingShare = {
   /** What "can files be shared" answers: a flag, an error to throw, or a function. */
   canShare: true as Answer,
+  /** What "can texts be shared" answers. */
+  canShareText: true,
   files: [] as { uri: string; mimeType: string; dialogTitle: string }[],
   texts: [] as { title: string; message: string; dialogTitle: string }[],
   /** Makes the next shares fail with this error (a dismissed sheet, a broken app). */
   failure: null as Error | null,
   reset() {
     this.canShare = true;
+    this.canShareText = true;
     this.files = [];
     this.texts = [];
     this.failure = null;
@@ -26,7 +29,8 @@ export const fakeOutgoingShareModule = {
     if (outgoingShare.failure) throw outgoingShare.failure;
     outgoingShare.files.push({ uri, ...options });
   },
-  async shareText(text: { title: string; message: string; dialogTitle: string }) {
+  canSharePlainText: () => outgoingShare.canShareText,
+  async sharePlainText(text: { title: string; message: string; dialogTitle: string }) {
     if (outgoingShare.failure) throw outgoingShare.failure;
     outgoingShare.texts.push(text);
   },

@@ -3,6 +3,7 @@ import type * as NodeCrypto from 'node:crypto';
 import type { mediaLibrary } from './fakeMediaLibrary';
 import type { fakeMicrophoneModule } from './fakeMicrophone';
 import type { outgoingShare } from './fakeOutgoingShare';
+import type { saveFolder } from './fakeSaveFolder';
 import type { player } from './fakePlayer';
 import type { video } from './fakeVideo';
 
@@ -34,6 +35,10 @@ jest.mock(
   () => jest.requireActual('./fakeOutgoingShare').fakeOutgoingShareModule,
 );
 jest.mock('@/core/platform/video', () => jest.requireActual('./fakeVideo').fakeVideoModule);
+jest.mock(
+  '@/core/platform/saveFolder',
+  () => jest.requireActual('./fakeSaveFolder').fakeSaveFolderModule,
+);
 jest.mock('@/core/platform/player', () => jest.requireActual('./fakePlayer').fakePlayerModule);
 
 // expo-crypto's native module is absent under jest: Node's own crypto stands in for it.
@@ -56,5 +61,6 @@ beforeEach(() => {
     .requireActual<{ outgoingShare: typeof outgoingShare }>('./fakeOutgoingShare')
     .outgoingShare.reset();
   jest.requireActual<{ video: typeof video }>('./fakeVideo').video.reset();
+  jest.requireActual<{ saveFolder: typeof saveFolder }>('./fakeSaveFolder').saveFolder.reset();
   jest.requireActual<{ player: typeof player }>('./fakePlayer').player.reset();
 });

@@ -68,7 +68,9 @@ export const journeys: Journey[] = [
     async run({ page, origin, screenshot }) {
       await page.goto(origin);
       await page.getByRole('tab', { name: '创作' }).waitFor();
-      const colours = await page.evaluate(() => {
+      // The exported page is drawn in light colours; the mode applies once the app has started,
+      // so the colours are read once the tab bar has left the light card colour (or after 10 s).
+      const read = () => {
         const tab = document.querySelector('[role="tab"]');
         let bar: Element | null = tab;
         while (bar && getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)')
@@ -82,7 +84,13 @@ export const journeys: Journey[] = [
           bar: bar ? getComputedStyle(bar).backgroundColor : '',
           screen: screen ? getComputedStyle(screen).backgroundColor : '',
         };
-      });
+      };
+      await page
+        .waitForFunction(`(${read.toString()})().bar !== 'rgb(255, 255, 255)'`, null, {
+          timeout: 10_000,
+        })
+        .catch(() => {});
+      const colours = await page.evaluate(read);
       await screenshot('dark');
       assert.equal(colours.bar, 'rgb(36, 33, 43)', 'tab bar is the dark card colour');
       assert.equal(colours.screen, 'rgb(22, 20, 27)', 'screen is the dark background');

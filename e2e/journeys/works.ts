@@ -57,7 +57,7 @@ export const journeys: Journey[] = [
 
       await page.getByRole('tab', { name: '项目' }).click();
       await page.getByRole('tab', { name: '影视工坊', selected: true }).waitFor();
-      await seeText(page, '影视工坊即将上线');
+      await page.getByRole('heading', { name: '影视工坊' }).waitFor();
       await screenshot('projects');
       await page.getByRole('tab', { name: '素材' }).click();
       await page.getByRole('tab', { name: '视频' }).click();

@@ -1,11 +1,11 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ChatButton } from '@/core/controls/ChatButton';
 import { useStudioNavigation } from '@/core/navigation';
 import { draftScope, useSession } from '@/core/session';
 import { space, useInk } from '@/core/theme';
+import { useFocusCount } from '@/core/useFocusCount';
 
 import { continueSeed, type ContinueSource } from '@/chat/continue/continueSeeds';
 import { startChat } from '@/chat/continue/startChat';
@@ -36,25 +36,15 @@ export function ContinueInChat({ source, close }: ContinueInChatProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const lock = useRef(false);
-  // Moves on each time the host leaves focus, so that an open under way is abandoned.
-  const focusCount = useRef(0);
-
-  useFocusEffect(
-    useCallback(() => {
-      setError('');
-      return () => {
-        focusCount.current += 1;
-      };
-    }, []),
-  );
+  // An open under way is abandoned when the host leaves focus.
+  const focus = useFocusCount(() => setError(''));
 
   const open = async () => {
     if (state.kind !== 'ready' || lock.current) return;
     lock.current = true;
     setBusy(true);
     setError('');
-    const mine = focusCount.current;
-    const stillShown = () => focusCount.current === mine;
+    const stillShown = focus.begin();
     try {
       const seed = await continueSeed(request, source);
       if (!stillShown()) return;

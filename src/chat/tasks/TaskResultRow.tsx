@@ -57,7 +57,7 @@ export const TaskResultRow = memo(function TaskResultRow({
 /** The store's small variant of the picture; the full picture when that fails to load. */
 function Thumbnail({ uri }: { uri: string }) {
   const ink = useInk();
-  const small = thumbnailUrl(uri, objectStoreHostSuffix, 240);
+  const small = thumbnailUrl(uri, objectStoreHostSuffix);
   const [failed, setFailed] = useState(false);
   return (
     <Image

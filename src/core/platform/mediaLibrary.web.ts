@@ -1,4 +1,5 @@
 import type { LibraryShelf } from './mediaLibrary';
+import { browserDownload } from './browserDownload';
 import { readBytes } from './files';
 
 export type { LibraryShelf } from './mediaLibrary';
@@ -22,18 +23,5 @@ export async function addToMediaLibrary(
   name: string,
 ): Promise<void> {
   void shelf;
-  const blob = new Blob([readBytes(uri) as BlobPart]);
-  const address = URL.createObjectURL(blob);
-  try {
-    const link = document.createElement('a');
-    link.href = address;
-    link.download = name;
-    link.rel = 'noopener';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-  } finally {
-    // The browser has taken the bytes once the click's download started.
-    setTimeout(() => URL.revokeObjectURL(address), 10_000);
-  }
+  browserDownload(new Blob([readBytes(uri) as BlobPart]), name);
 }

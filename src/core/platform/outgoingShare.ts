@@ -19,8 +19,16 @@ export async function shareFile(
   await shareAsync(uri, { mimeType: options.mimeType, dialogTitle: options.dialogTitle });
 }
 
-/** Opens the share sheet for a text; completes when the sheet has been dealt with. */
-export async function shareText(text: {
+/** Whether plain text can be shared: the system's share sheet always takes it. */
+export function canSharePlainText(): boolean {
+  return true;
+}
+
+/**
+ * Opens the share sheet for a plain text (React Native's own share: expo-sharing shares files
+ * only); completes when the sheet has been dealt with.
+ */
+export async function sharePlainText(text: {
   title: string;
   message: string;
   dialogTitle: string;

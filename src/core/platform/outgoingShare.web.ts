@@ -30,13 +30,17 @@ export async function shareFile(
   await share.share({ files: [file], title: options.dialogTitle });
 }
 
-export async function shareText(text: {
+/** Whether the browser can share a text (headless chromium cannot). */
+export function canSharePlainText(): boolean {
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return false;
+  return typeof navigator.canShare !== 'function' || navigator.canShare({ title: 'x', text: 'x' });
+}
+
+export async function sharePlainText(text: {
   title: string;
   message: string;
   dialogTitle: string;
 }): Promise<void> {
-  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') {
-    throw new Error('分享暂时不可用');
-  }
+  if (!canSharePlainText()) throw new Error('分享暂时不可用');
   await navigator.share({ title: text.title, text: text.message });
 }

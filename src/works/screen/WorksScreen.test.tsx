@@ -69,7 +69,7 @@ describe('WorksScreen', () => {
     fireEvent.press(await chip('项目'));
     expect(await chip('无限画布')).toBeSelected();
     fireEvent.press(await chip('任务'));
-    await screen.findByText('任务列表即将上线');
+    await screen.findByRole('button', { name: '刷新任务' });
     expect(screen.queryByRole('tab', { name: '图片' })).toBeNull();
   });
 

@@ -1,4 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
+import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,11 +9,15 @@ import { OfflineLine } from '@/core/controls/OfflineLine';
 import { ScreenTitle } from '@/core/controls/ScreenTitle';
 import { useStudioNavigation } from '@/core/navigation';
 import { paramText } from '@/core/navigationParams';
-import { useSession } from '@/core/session';
+import { draftScope, useSession } from '@/core/session';
 import { space, useInk } from '@/core/theme';
 
 import { AudioLibrary } from '@/works/audio/AudioLibrary';
+import { CanvasLibrary } from '@/works/canvas/CanvasLibrary';
+import { FilmLibrary } from '@/works/films/FilmLibrary';
 import { ImageLibrary } from '@/works/images/ImageLibrary';
+import { TaskLibrary } from '@/works/tasks/TaskLibrary';
+import { TextLibrary } from '@/works/texts/TextLibrary';
 import { VideoLibrary } from '@/works/video/VideoLibrary';
 import { worksRoute, worksSections, type WorksCategory } from '@/works/screen/worksRoute';
 
@@ -23,6 +28,10 @@ export function WorksScreen() {
   const { state, refresh } = useSession();
   const navigation = useStudioNavigation();
   const ink = useInk();
+  const openTask = useCallback(
+    (id?: string) => navigation.setParams({ type: 'tasks', task: id ?? '' }),
+    [navigation],
+  );
 
   let body;
   switch (state.kind) {
@@ -63,7 +72,13 @@ export function WorksScreen() {
             />
           ) : null}
           <View style={styles.library}>
-            <Library key={state.user.id + '\n' + route.category} category={route.category} />
+            <Library
+              key={state.user.id + '\n' + route.category}
+              category={route.category}
+              scope={draftScope(state.user.id)}
+              task={route.task}
+              openTask={openTask}
+            />
           </View>
         </>
       );
@@ -77,20 +92,32 @@ export function WorksScreen() {
   );
 }
 
-// Libraries still being built say so plainly and show no list.
-const comingSoon: Record<Exclude<WorksCategory, 'image' | 'audio' | 'video'>, string> = {
-  text: '文本库即将上线',
-  tasks: '任务列表即将上线',
-  projects: '影视工坊即将上线',
-  canvas: '无限画布即将上线',
+type LibraryProps = {
+  category: WorksCategory;
+  /** The user's draft scope, for the chats a library starts. */
+  scope: string;
+  /** The task whose detail is open. */
+  task: string | null;
+  openTask: (id?: string) => void;
 };
 
-function Library({ category }: { category: WorksCategory }) {
-  const ink = useInk();
-  if (category === 'image') return <ImageLibrary />;
-  if (category === 'audio') return <AudioLibrary />;
-  if (category === 'video') return <VideoLibrary />;
-  return <Text style={[styles.soon, { color: ink.muted }]}>{comingSoon[category]}</Text>;
+function Library({ category, scope, task, openTask }: LibraryProps) {
+  switch (category) {
+    case 'image':
+      return <ImageLibrary />;
+    case 'audio':
+      return <AudioLibrary />;
+    case 'video':
+      return <VideoLibrary />;
+    case 'text':
+      return <TextLibrary scope={scope} />;
+    case 'tasks':
+      return <TaskLibrary selected={task} open={openTask} />;
+    case 'projects':
+      return <FilmLibrary />;
+    case 'canvas':
+      return <CanvasLibrary scope={scope} />;
+  }
 }
 
 const styles = StyleSheet.create({
@@ -98,5 +125,4 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 16, padding: space.lg, gap: space.md },
   cardText: { fontSize: 15, lineHeight: 22 },
   library: { flex: 1 },
-  soon: { fontSize: 15, lineHeight: 22, paddingVertical: space.sm },
 });

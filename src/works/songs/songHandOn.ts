@@ -1,6 +1,6 @@
 // Impure: hands a link to the system share sheet and the clipboard through their adapters.
 import { copyText } from '@/core/platform/clipboard';
-import { shareText } from '@/core/platform/outgoingShare';
+import { sharePlainText } from '@/core/platform/outgoingShare';
 
 import { songMessages } from '@/works/songs/songLink';
 
@@ -11,7 +11,7 @@ export function canSendSong(): boolean {
 
 /** Opens the share sheet with the text as its message; completes once the sheet is dealt with. */
 export async function sendSong(title: string, text: string): Promise<void> {
-  await shareText({ title, message: text, dialogTitle: title });
+  await sharePlainText({ title, message: text, dialogTitle: title });
 }
 
 /** Puts the text on the clipboard; fails when the clipboard reports that nothing was copied. */

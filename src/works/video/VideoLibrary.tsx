@@ -1,10 +1,12 @@
 import { memo, useCallback, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import { developmentMediaOrigin } from '@/core/config';
 import { FullScreenFrame } from '@/core/controls/FullScreenFrame';
+import { useInk } from '@/core/theme';
 
+import { LibraryCard } from '@/works/library/LibraryCard';
 import { LibraryList, type LibraryTexts } from '@/works/library/LibraryList';
-import { LibraryRowButton } from '@/works/library/LibraryRowButton';
 import { useLibraryPages } from '@/works/library/useLibraryPages';
 import { VideoPreview } from '@/works/video/VideoPreview';
 import { videoPage, type VideoItem } from '@/works/video/videoPage';
@@ -50,5 +52,16 @@ export const VideoRow = memo(function VideoRow({
   item: VideoItem;
   press: (item: VideoItem) => void;
 }) {
-  return <LibraryRowButton title={item.title} onPress={() => press(item)} />;
+  const ink = useInk();
+  return (
+    <LibraryCard label={item.title} onPress={() => press(item)}>
+      <Text numberOfLines={2} style={[styles.title, { color: ink.text }]}>
+        {item.title}
+      </Text>
+    </LibraryCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  title: { fontSize: 15, fontWeight: '600' },
 });
