@@ -44,6 +44,26 @@ const percent = (page: Page) => button(page, '还原整图').innerText();
 /** The first tile of a picture (its accessible name is the picture's name). */
 const tile = (page: Page, name: string) => button(page, name);
 
+/**
+ * Scrolls the page's lists to their end until `target` shows (the grid draws only the rows near
+ * the visible ones, so a far row comes and goes while scrolling).
+ */
+async function scrolledToEnd(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  for (let tries = 0; tries < 60; tries += 1) {
+    if (await target.isVisible().catch(() => false)) return;
+    await page.evaluate(() => {
+      for (const node of document.querySelectorAll<HTMLElement>('div')) {
+        const style = getComputedStyle(node);
+        if (/auto|scroll/.test(style.overflowY) && node.scrollHeight > node.clientHeight) {
+          node.scrollTop = node.scrollHeight;
+        }
+      }
+    });
+    await page.waitForTimeout(80);
+  }
+  throw new Error('the last tile did not show');
+}
+
 /** The seek bar's "m:ss / m:ss". */
 const seekText = (page: Page) =>
   page.getByRole('slider', { name: '播放进度' }).getAttribute('aria-valuetext');
@@ -102,7 +122,7 @@ export const journeys: Journey[] = [
       await more.click();
       const second = await listed(origin, 'image', 2);
       await tile(page, second.at(-1)!.filename).waitFor({ state: 'attached' });
-      await tile(page, second.at(-1)!.filename).scrollIntoViewIfNeeded();
+      await scrolledToEnd(page, tile(page, second.at(-1)!.filename));
       await screenshot('page-two');
       for (const picture of [...first, ...second].filter((one) => one.size > mib)) {
         assert.ok(!fetched.has(new URL(picture.url).pathname), 'a large picture was fetched');

@@ -188,9 +188,12 @@ const RecordView = memo(function RecordView({
         <Text style={[styles.author, { color: ink.muted }]}>{item.author}</Text>
       ) : null}
       {assetId !== undefined ? <MediaExportActions assetId={assetId} type="audio" /> : null}
-      {item.canShareSong ? <SongSharing song={song} onCover={onCover} /> : null}
+      {/* Both start afresh for another work (their keys must differ: the ids are the same). */}
+      {item.canShareSong ? (
+        <SongSharing key={'song:' + song.id} song={song} onCover={onCover} />
+      ) : null}
       {managePublication && assetId !== undefined ? (
-        <GallerySettings assetId={assetId} title={item.title} />
+        <GallerySettings key={'gallery:' + assetId} assetId={assetId} title={item.title} />
       ) : null}
     </ScrollView>
   );

@@ -45,7 +45,9 @@ export function ImagePreview({
           contentContainerStyle={styles.panel}
         >
           <MediaExportActions assetId={asset.id} type="image" onDark />
-          {managePublication ? <GallerySettings assetId={asset.id} title={asset.name} /> : null}
+          {managePublication ? (
+            <GallerySettings key={asset.id} assetId={asset.id} title={asset.name} />
+          ) : null}
           <ContinueInChat source={{ type: 'image', id: asset.id }} close={close} />
         </ScrollView>
       )}

@@ -104,6 +104,7 @@ describe('imagePage', () => {
 describe('the thumbnail rule', () => {
   it.each([
     ['a store picture of 1 MiB', storeUrl, mib, resized],
+    ['a store picture just over 1 MiB', storeUrl, mib + 1, resized],
     ['a store picture of 50 MiB', storeUrl, 50 * mib, resized],
     ['a store picture just over 50 MiB and over 1 MiB', storeUrl, 50 * mib + 1, null],
     ['a store picture of 60 MB', storeUrl, 60_000_000, null],

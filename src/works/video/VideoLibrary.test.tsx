@@ -9,6 +9,10 @@ jest.mock('expo-router', () => ({
   ...jest.requireActual('../../../test-support/screenFocus').routerFocus,
 }));
 
+// The list draws its rows in timed batches: on fake timers they land inside the tests' waits.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const page = {
   success: true,
   data: {
