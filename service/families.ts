@@ -5,6 +5,7 @@ import { canvasRoutes } from './families/canvas';
 import { conversationRoutes } from './families/conversations';
 import { creationRoutes } from './families/creations';
 import { creditRoutes } from './families/credits';
+import { animationRoutes } from './families/directorAnimation';
 import { dramaRoutes } from './families/drama';
 import { inboxRoutes } from './families/inbox';
 import { sitePageRoutes } from './families/sitePages';
@@ -35,4 +36,5 @@ export const familyRoutes: readonly Route[] = [
   ...creationRoutes,
   ...canvasRoutes,
   ...littleDirectorRoutes,
+  ...animationRoutes,
 ];
