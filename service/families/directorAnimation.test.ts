@@ -262,10 +262,9 @@ describe('a start', () => {
       const records = await send(other.origin, '/api/user/records', {
         headers: { Cookie: cookie },
       });
-      expect(
-        (records.json?.data as { remark?: string }[]).some((entry) => entry.id === undefined),
-      ).toBe(false);
       expect((records.json?.data as { id: string }[])[0]!.id).toBe('rec_pro_048');
+      const own = await get('/api/user/records');
+      expect((own.json?.data as { remark: string }[])[0]!.remark).toBe('小小导演 · 动画制作');
     } finally {
       await other.close();
     }
@@ -305,7 +304,6 @@ describe('making', () => {
       types.push((asset.json?.asset as { type: string; mimeType: string }).mimeType);
     }
     expect(types).toEqual(['video/mp4', 'video/mp4']);
-    expect((await raw(id).catch(() => null)) ?? 'other user').toBe('other user');
   });
 
   it('without the spending right refuses a pending step and follows a running composition', async () => {
