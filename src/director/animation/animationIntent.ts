@@ -56,7 +56,10 @@ export function animationIntentText(intent: AnimationIntent): string {
 }
 
 /** The stored text of the story `storyId`: none for no text, else the record, checked whole. */
-export function readAnimationIntent(stored: string | null, storyId: string): AnimationIntent | null {
+export function readAnimationIntent(
+  stored: string | null,
+  storyId: string,
+): AnimationIntent | null {
   if (stored === null) return null;
   let value: unknown;
   try {
