@@ -353,4 +353,3 @@ describe('the tiles', () => {
     }
   });
 });
-
