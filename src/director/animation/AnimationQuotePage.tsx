@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { ChatButton } from '@/core/controls/ChatButton';
 import { Notice } from '@/core/controls/Notice';
@@ -42,12 +42,14 @@ export function AnimationQuotePage({
         />
       }
     >
-      <Image
-        source={styleArt[page.styleId]}
-        resizeMode="cover"
-        accessibilityIgnoresInvertColors
-        style={styles.picture}
-      />
+      <View style={styles.frame}>
+        <Image
+          source={styleArt[page.styleId]}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+          style={styles.picture}
+        />
+      </View>
       <CreditSummary {...page.summary} />
       {page.quoteNote !== null ? (
         <Text style={[styles.note, { color: ink.muted }]}>{page.quoteNote}</Text>
@@ -59,6 +61,7 @@ export function AnimationQuotePage({
 }
 
 const styles = StyleSheet.create({
-  picture: { width: '100%', aspectRatio: 2.4, borderRadius: 16 },
+  frame: { width: '100%', aspectRatio: 2.4, borderRadius: 16, overflow: 'hidden' },
+  picture: { width: '100%', height: '100%' },
   note: { fontSize: 14, lineHeight: 20 },
 });

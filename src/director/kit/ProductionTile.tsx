@@ -49,7 +49,9 @@ export function ProductionTile({
         },
       ]}
     >
-      <Image source={picture} resizeMode="cover" style={styles.picture} />
+      <View style={styles.frame}>
+        <Image source={picture} resizeMode="cover" style={styles.picture} />
+      </View>
       <View style={styles.titleRow}>
         <Text style={[styles.title, { color: chosen ? ink.primary : ink.text }]} numberOfLines={2}>
           {title}
@@ -62,7 +64,9 @@ export function ProductionTile({
 
 const styles = StyleSheet.create({
   tile: { borderRadius: 14, overflow: 'hidden' },
-  picture: { width: '100%', aspectRatio: 2 },
+  // The box keeps the ratio (an image's own ratio is not kept on every platform).
+  frame: { width: '100%', aspectRatio: 2 },
+  picture: { width: '100%', height: '100%' },
   titleRow: {
     minHeight: 44,
     flexDirection: 'row',
