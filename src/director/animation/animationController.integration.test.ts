@@ -202,3 +202,26 @@ it('without the spending right follows a running composition and starts no pendi
   expect(sent.filter((call) => call.path.endsWith('locked-segment/actions'))).toEqual([]);
   expect(locked.view().project!.active!.next.status).toBe('pending');
 });
+
+it('forgets the story after the reset codes and shows the message alone', async () => {
+  const storyId = await newStory();
+  const driver = await open(storyId);
+  expect(driver.view().project).not.toBeNull();
+  const access = (refusal: string | null) =>
+    fetch(`${service.origin}/__dev/director/access`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userId: 'u_pro_1001', refusal }),
+    });
+  try {
+    await access('MEMBERSHIP_REQUIRED');
+    await driver.controller.refresh();
+    expect(driver.view()).toMatchObject({ project: null, error: '小小导演需要开通会员后使用' });
+  } finally {
+    await access(null);
+  }
+  await driver.controller.refresh();
+  expect(driver.view().project).not.toBeNull();
+  const gone = await open('story_nobody_here');
+  expect(gone.view()).toMatchObject({ project: null, error: '故事不存在或已删除' });
+});
