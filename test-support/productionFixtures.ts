@@ -78,3 +78,17 @@ export function soundWork(id: string, patch: Raw = {}): Raw {
     ...patch,
   };
 }
+
+/** The `estimate` of a quality ink-wash quote for 第 2 稿. */
+export function rawEstimate(patch: Raw = {}): Raw {
+  return {
+    storyRevision: 2,
+    animationMode: 'quality',
+    animationStyleId: 'ink-wash',
+    estimatedCredits: 80,
+    upperEstimateCredits: 120,
+    estimatedSeconds: 30,
+    note: '',
+    ...patch,
+  };
+}

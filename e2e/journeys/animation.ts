@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { button, openSignedIn, seeText, type Journey } from '../harness';
+import { button, openSignedIn, seeText, withDirectorPace, type Journey } from '../harness';
 
 /** Each step takes about half a second, so that the sheet can be watched following the batch. */
-async function pacedSteps<T>(run: () => Promise<T>): Promise<T> {
-  const before = process.env.STUDIO_DIRECTOR_PACE;
-  process.env.STUDIO_DIRECTOR_PACE = '0.3';
-  try {
-    return await run();
-  } finally {
-    if (before === undefined) delete process.env.STUDIO_DIRECTOR_PACE;
-    else process.env.STUDIO_DIRECTOR_PACE = before;
-  }
-}
+const pacedSteps = <T>(run: () => Promise<T>) => withDirectorPace('0.3', run);
 
 const user = 'u_pro_1001';
 const seeded = (suffix: string) => `story_${user}_anim_${suffix}`;

@@ -5,32 +5,23 @@ import { soundProject } from '@/director/production/soundProject';
 
 import { startStudioService, type StudioService } from '../server';
 import { readSettings } from '../settings';
-import { send, sendJson } from '../testSupport';
+import { loginCookie, send, sendJson } from '../testSupport';
 
 const settings = readSettings(process.env);
 let service: StudioService;
 let pro: string;
 let trial: string;
 
-async function login(account: string): Promise<string> {
-  const reply = await sendJson(service.origin, '/api/auth/login', {
-    account,
-    loginType: 'password',
-    password: settings.demoPassword,
-  });
-  return (siteResult(reply.status, reply.json).data as { token: string }).token;
-}
-
 beforeAll(async () => {
   process.env.STUDIO_DIRECTOR_PACE = '0';
   service = await startStudioService({ port: 0, quiet: true });
-  pro = await login(settings.demoProEmail);
-  trial = await login(settings.demoTrialEmail);
+  pro = await loginCookie(service.origin, settings.demoProEmail);
+  trial = await loginCookie(service.origin, settings.demoTrialEmail);
 });
 afterEach(() => service.faults.clear());
 afterAll(() => service.close());
 
-const auth = (token: string) => ({ Cookie: `token=${token}` });
+const auth = (cookie: string) => ({ Cookie: cookie });
 const get = (path: string, token = pro) => send(service.origin, path, { headers: auth(token) });
 const post = (path: string, body: unknown, token = pro) =>
   sendJson(service.origin, path, body, auth(token));
@@ -179,7 +170,7 @@ describe('the quote', () => {
 
   it('moves with the dev switch', async () => {
     const id = seeded('short', 'u_free_1002');
-    const free = await login(settings.demoFreePhone);
+    const free = await loginCookie(service.origin, settings.demoFreePhone);
     const before = await quote(id, 'speed', 'ink-wash', free);
     await dev('/__dev/director/quotes', { storyId: id, upper: 7 });
     const after = await quote(id, 'speed', 'ink-wash', free);
@@ -253,12 +244,7 @@ describe('a start', () => {
   it('charges into the records of its own service only', async () => {
     const other = await startStudioService({ port: 0, quiet: true });
     try {
-      const token = await sendJson(other.origin, '/api/auth/login', {
-        account: settings.demoProEmail,
-        loginType: 'password',
-        password: settings.demoPassword,
-      });
-      const cookie = `token=${(token.json?.data as { token: string }).token}`;
+      const cookie = await loginCookie(other.origin, settings.demoProEmail);
       const records = await send(other.origin, '/api/user/records', {
         headers: { Cookie: cookie },
       });
@@ -274,7 +260,7 @@ describe('a start', () => {
 describe('making', () => {
   it('takes one step a request, each with its asset, then composes the film and leaves making', async () => {
     const id = seeded('short', 'u_free_1002');
-    const free = await login(settings.demoFreePhone);
+    const free = await loginCookie(service.origin, settings.demoFreePhone);
     const start = await confirm(id, { animationStyleId: 'pixel-art' }, free);
     expect(start.status).toBe(200);
     const seen: string[] = [];

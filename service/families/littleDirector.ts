@@ -161,27 +161,17 @@ export const littleDirectorRoutes: Route[] = [
     handler: async (call) => {
       const user = directorUser(call);
       const body = await readJson(call.req);
+      const ownStory = () => storyOf(directorOf(call), user, call.params.id);
       switch (body.action) {
         case 'resume_dialogue':
           return resumeDialogue(call, user, body);
         case 'authorize':
           return authorize(call, user, body);
         case 'confirm':
-          return confirmAnimation(
-            call,
-            user,
-            storyOf(directorOf(call), user, call.params.id),
-            body,
-          );
+          return confirmAnimation(call, user, ownStory(), body);
         case 'advance':
         case 'compose':
-          return advanceAnimation(
-            call,
-            user,
-            storyOf(directorOf(call), user, call.params.id),
-            body,
-            body.action,
-          );
+          return advanceAnimation(call, user, ownStory(), body, body.action);
         default:
           throw invalid(directorMessages.badAction);
       }

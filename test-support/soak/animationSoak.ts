@@ -35,7 +35,9 @@ import {
   type StartIntent,
 } from './animationLedger';
 import { derivedSeed, seededRandom, type Random } from './random';
-import { padded, sleep, within } from './soak';
+import { reportTable, sortedCounts } from './report';
+import { sleep, within } from './soak';
+import { devRead } from './storySoak';
 
 /** Called by the files adapter before each temporary write and each move, after each move, and before each removal. */
 export type AnimationFileHook = (
@@ -379,13 +381,6 @@ export async function runAnimationSoak(
   };
 }
 
-async function devRead<T>(origin: string, path: string): Promise<T> {
-  const reply = await fetch(origin + path);
-  const body = (await reply.json()) as T & { success: boolean };
-  if (reply.status !== 200 || !body.success) throw new Error(`no dev read of ${path}`);
-  return body;
-}
-
 /** The figure and what the run did, as lines for the console. */
 export function animationReportLines(report: AnimationSoakReport): string[] {
   const { figure: f } = report;
@@ -402,23 +397,19 @@ export function animationReportLines(report: AnimationSoakReport): string[] {
     ['charges over the quote', f.overcharged],
     ['intents given up', report.stuck.length],
   ];
-  const table = (entries: [string, number][]) =>
-    entries.map(([name, value]) => `  ${padded(name, 34)} ${String(value).padStart(6)}`);
-  const sorted = (record: Record<string, number>) =>
-    Object.entries(record).sort((a, b) => b[1] - a[1]);
   return [
     `animation soak: seed ${report.seed}, ${report.starts} starts over ${report.stories} stories, ` +
       `${(report.elapsedMs / 1000).toFixed(1)} s — ${report.holds ? 'HOLDS' : 'FAILS'}`,
-    ...table(rows),
+    ...reportTable(rows),
     ...(f.lostIntents.length + f.doubledIntents.length > 0
       ? [`  lost: ${f.lostIntents.join(' ') || '-'}; doubled: ${f.doubledIntents.join(' ') || '-'}`]
       : []),
     'presses, by the fault drawn for them:',
-    ...table(sorted(report.faults)),
+    ...reportTable(sortedCounts(report.faults)),
     'what the user did:',
-    ...table(sorted(report.actions)),
+    ...reportTable(sortedCounts(report.actions)),
     'error lines the sheet showed:',
-    ...sorted(report.lines).map(([line, value]) => `  ${String(value).padStart(6)}  ${line}`),
+    ...sortedCounts(report.lines).map(([line, value]) => `  ${String(value).padStart(6)}  ${line}`),
     `replay: npm run soak -- --animation --seed=${report.seed} --turns=${report.starts}`,
   ];
 }

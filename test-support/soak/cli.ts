@@ -49,7 +49,8 @@ const { turns, seed } = soakSettings({
     String(animation ? animationFullStarts : story ? storyFullTurns : fullTurns),
   SOAK_SEED: option('seed') ?? process.env.SOAK_SEED ?? String(randomSeed()),
 });
-console.log(`soak: seed ${seed}, ${turns} turns`);
+const unit = animation ? 'starts' : 'turns';
+console.log(`soak: seed ${seed}, ${turns} ${unit}`);
 const run = spawnSync(
   'npx',
   ['jest', '--selectProjects', 'integration', '--runTestsByPath', testFile],
@@ -58,5 +59,5 @@ const run = spawnSync(
     env: { ...process.env, SOAK_TURNS: String(turns), SOAK_SEED: String(seed) },
   },
 );
-console.log(`soak: seed ${seed}, ${turns} turns — ${run.status === 0 ? 'passed' : 'FAILED'}`);
+console.log(`soak: seed ${seed}, ${turns} ${unit} — ${run.status === 0 ? 'passed' : 'FAILED'}`);
 process.exit(run.status ?? 1);

@@ -108,16 +108,18 @@ it('takes a short story from its quote to a playable film, charging the quote on
   expect(stored(storyId)).toBeNull();
 });
 
-it('keeps the record when the answer to the start is lost, and removes it once a read shows the batch', async () => {
+/** A new story with its quote held, whose next start meets `fault`. */
+async function quotedWith(fault: { drop: true } | { dropAnswer: true }) {
   const storyId = await newStory();
   const driver = await open(storyId);
   await quoted(driver);
-  service.faults.add({
-    method: 'POST',
-    path: `/api/little-director/${storyId}/actions`,
-    times: 1,
-    dropAnswer: true,
-  });
+  const path = `/api/little-director/${storyId}/actions`;
+  service.faults.add({ method: 'POST', path, times: 1, ...fault });
+  return { storyId, driver };
+}
+
+it('keeps the record when the answer to the start is lost, and removes it once a read shows the batch', async () => {
+  const { storyId, driver } = await quotedWith({ dropAnswer: true });
   await driver.controller.confirm();
   expect(driver.view().intent).not.toBeNull();
   expect(stored(storyId)).not.toBeNull();
@@ -129,15 +131,7 @@ it('keeps the record when the answer to the start is lost, and removes it once a
 });
 
 it('sends the same start again after a dropped connection, and the service makes one batch and one charge', async () => {
-  const storyId = await newStory();
-  const driver = await open(storyId);
-  await quoted(driver);
-  service.faults.add({
-    method: 'POST',
-    path: `/api/little-director/${storyId}/actions`,
-    times: 1,
-    drop: true,
-  });
+  const { storyId, driver } = await quotedWith({ drop: true });
   await driver.controller.confirm();
   expect(driver.view().intent).not.toBeNull();
   await driver.controller.confirm();

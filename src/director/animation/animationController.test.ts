@@ -24,6 +24,7 @@ import {
   makingBatch,
   makingStory,
   rawBatch,
+  rawEstimate,
   rawStory,
 } from '../../../test-support/productionFixtures';
 import { appState, resetScreenFocus } from '../../../test-support/screenFocus';
@@ -46,16 +47,7 @@ const storyReply = (raw: Record<string, unknown> = rawStory('s')): SiteReply => 
 });
 const quoteReply = (patch: Record<string, unknown> = {}): SiteReply => ({
   success: true,
-  estimate: {
-    storyRevision: 2,
-    animationMode: 'quality',
-    animationStyleId: 'ink-wash',
-    estimatedCredits: 80,
-    upperEstimateCredits: 120,
-    estimatedSeconds: 30,
-    note: '',
-    ...patch,
-  },
+  estimate: rawEstimate(patch),
 });
 const storedIntent: AnimationIntent = {
   projectId: 's',

@@ -32,6 +32,7 @@ import {
   makingBatch,
   makingStory,
   rawBatch,
+  rawEstimate,
   rawStory,
   soundWork,
 } from '../../../test-support/productionFixtures';
@@ -203,16 +204,7 @@ describe('the animation state', () => {
 });
 
 describe('the quote', () => {
-  const estimate = (patch: Record<string, unknown> = {}) => ({
-    storyRevision: 2,
-    animationMode: 'quality',
-    animationStyleId: 'ink-wash',
-    estimatedCredits: 80,
-    upperEstimateCredits: 120,
-    estimatedSeconds: 30,
-    note: '',
-    ...patch,
-  });
+  const estimate = rawEstimate;
   const selection = { animationMode: 'quality', animationStyleId: 'ink-wash' } as const;
 
   it('builds the path with the selection form-encoded, in order', () => {

@@ -13,12 +13,13 @@ import { stepStatuses } from '@/director/production/stepStatus';
 import { audioBatch, soundMessages, soundProject } from '@/director/production/soundProject';
 import { storyMessages } from '@/director/service/story';
 
+import { near as nearMiss, wholeReads } from '../../../test-support/readerFuzz';
+
 // Any JSON value, and near misses of the shapes the readers take: each reader gives a whole
 // record or fails with exactly one of its fixed messages, never with anything else.
 
 const storyId = fc.stringMatching(/^[A-Za-z0-9_-]{1,12}$/);
-const near = <T>(value: fc.Arbitrary<T>) =>
-  fc.oneof({ arbitrary: value, weight: 14 }, { arbitrary: fc.jsonValue(), weight: 1 });
+const near = <T>(value: fc.Arbitrary<T>) => nearMiss(value, 14);
 /** Mostly succeeded, so that whole batches come up often. */
 const status = near(
   fc.oneof(
@@ -101,21 +102,7 @@ const rawProject = fc.record(
   { requiredKeys: ['id', 'title', 'version', 'storyRevision', 'story', 'messages'] },
 );
 
-let successes = 0;
-beforeEach(() => {
-  successes = 0;
-});
-afterEach(() => expect(successes).toBeGreaterThan(30));
-
-function failsWithOneOf(read: () => unknown, messages: readonly string[]): void {
-  try {
-    read();
-    successes += 1;
-  } catch (error) {
-    expect(error).toBeInstanceOf(Error);
-    expect(messages).toContain((error as Error).message);
-  }
-}
+const failsWithOneOf = wholeReads(30);
 
 const soundFailures = Object.values(soundMessages);
 const storyFailures = [
