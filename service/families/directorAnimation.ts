@@ -7,7 +7,6 @@ import {
   newBatch,
   newJob,
   nextStep,
-  soundWorkActive,
   type AnimationMode,
 } from '../animationStore';
 import { runStep, settleDue, takeArmed, type StepContext } from '../animationSteps';
@@ -25,6 +24,7 @@ import { directorOf, projectView, touch, type StoredStory } from '../directorSto
 import { ServiceError } from '../envelope';
 import type { Call, Route } from '../router';
 import type { User } from '../store';
+import { soundWorkActive } from '../soundStore';
 import { directorPace } from '../storyTurns';
 
 /**
