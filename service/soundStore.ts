@@ -54,7 +54,10 @@ export function soundEpisodes(kind: SoundKind, text: string): number {
 /** The quote of a sound work of this story text, with the story's moved credits. */
 export function soundFigures(kind: SoundKind, text: string, creditShift: number) {
   const episodes = soundEpisodes(kind, text);
-  const base = kind === 'song' ? 18 + Math.ceil(text.length / 40) : episodes * 12 + Math.ceil(text.length / 30);
+  const base =
+    kind === 'song'
+      ? 18 + Math.ceil(text.length / 40)
+      : episodes * 12 + Math.ceil(text.length / 30);
   return {
     estimatedCredits: Math.max(0, base + creditShift),
     estimatedEpisodes: episodes,
@@ -86,7 +89,9 @@ export function newSoundWork(
 
 /** The story's sentences, each with its closing mark. */
 function sentences(text: string): string[] {
-  return (text.match(/[^。！？!?\n]+[。！？!?]?/g) ?? []).map((part) => part.trim()).filter(Boolean);
+  return (text.match(/[^。！？!?\n]+[。！？!?]?/g) ?? [])
+    .map((part) => part.trim())
+    .filter(Boolean);
 }
 
 /** A short title from a sentence: its first clause, at most eight characters. */
