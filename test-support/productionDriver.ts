@@ -17,7 +17,7 @@ import {
   type SoundView,
 } from '@/director/sound/soundController';
 
-type Controller<View> = {
+export type Controller<View> = {
   runner: ProductionRunner;
   view(): View;
   subscribe(listener: () => void): () => void;
