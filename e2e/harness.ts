@@ -110,3 +110,20 @@ export async function withDirectorPace<T>(pace: string, run: () => Promise<T>): 
     else process.env.STUDIO_DIRECTOR_PACE = before;
   }
 }
+
+/** Presses the audio player's play button and waits until its time has moved. */
+export async function startPlaying(page: Page): Promise<void> {
+  await button(page, '播放').click();
+  await button(page, '暂停').waitFor();
+  await page.waitForFunction(
+    () =>
+      !(
+        document
+          .querySelector('[aria-label="播放进度"]')
+          ?.getAttribute('aria-valuetext')
+          ?.startsWith('0:00') ?? true
+      ),
+    null,
+    { timeout: 10_000 },
+  );
+}

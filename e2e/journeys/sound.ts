@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { button, openSignedIn, seeText, withDirectorPace, type Journey } from '../harness';
+import {
+  button,
+  openSignedIn,
+  seeText,
+  startPlaying,
+  withDirectorPace,
+  type Journey,
+} from '../harness';
 
 /** Each step takes about half a second, so that the sheet can be watched following the work. */
 const pacedSteps = <T>(run: () => Promise<T>) => withDirectorPace('0.3', run);
@@ -34,24 +41,6 @@ type Ledger = {
 async function ledger(origin: string, storyId: string): Promise<Ledger> {
   const reply = await fetch(`${origin}/__dev/users/${user}/little-director/${storyId}`);
   return (await reply.json()) as Ledger;
-}
-
-/** Presses play in the player and waits until the time has moved. */
-async function playsInThePlayer(page: Page): Promise<void> {
-  await button(page, '播放').click();
-  await button(page, '暂停').waitFor();
-  await page.waitForFunction(
-    () =>
-      !(
-        document
-          .querySelector('[aria-label="播放进度"]')
-          ?.getAttribute('aria-valuetext')
-          ?.startsWith('0:00') ?? true
-      ),
-    null,
-    { timeout: 10_000 },
-  );
-  await button(page, '暂停').click();
 }
 
 /** Quotes and starts a work of `kind` on the open sheet, then follows it until `played` can be pressed. */
@@ -96,7 +85,8 @@ export const journeys: Journey[] = [
         await button(page, '查看歌词').waitFor();
         await button(page, '保存音频文件').waitFor();
         await button(page, /^(分享歌曲|管理歌曲链接)$/).waitFor();
-        await playsInThePlayer(page);
+        await startPlaying(page);
+        await button(page, '暂停').click();
         await screenshot('player');
         await button(page, '查看歌词').click();
         await seeText(page, /啦啦啦，小星星回家/);
@@ -132,7 +122,8 @@ export const journeys: Journey[] = [
         await second.click();
         await page.getByRole('heading', { name: title }).waitFor();
         assert.equal(await button(page, /^(分享歌曲|管理歌曲链接|刷新分享状态)$/).count(), 0);
-        await playsInThePlayer(page);
+        await startPlaying(page);
+        await button(page, '暂停').click();
         await button(page, '查看文稿').click();
         await seeText(page, /^旁白：/);
         await screenshot('script');
