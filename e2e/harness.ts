@@ -127,3 +127,26 @@ export async function startPlaying(page: Page): Promise<void> {
     { timeout: 10_000 },
   );
 }
+
+/**
+ * From the create tab (or the studio, where a reload leaves it) to a production sheet of the
+ * story titled `title`: its entry `entry` on the production tab, then the sheet's `heading`.
+ */
+export async function openProductionSheet(
+  page: Page,
+  title: string,
+  entry: string,
+  heading: string,
+): Promise<void> {
+  const card = button(page, '小小导演');
+  const library = button(page, '编个新故事');
+  const story = button(page, '返回故事列表');
+  await card.or(library).or(story).first().waitFor();
+  if (await card.isVisible()) await card.click();
+  if (await story.isVisible()) await story.click();
+  await library.waitFor();
+  await button(page, new RegExp('^' + title)).click();
+  await button(page, '制作这版故事').click();
+  await button(page, entry).click();
+  await page.getByRole('heading', { name: heading }).waitFor();
+}

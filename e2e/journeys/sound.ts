@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import {
   button,
+  openProductionSheet,
   openSignedIn,
   seeText,
   startPlaying,
@@ -17,20 +18,9 @@ const user = 'u_pro_1001';
 const seeded = (suffix: string) => `story_${user}_anim_${suffix}`;
 const sheetTitle = '主题曲与有声故事';
 
-/** From the create tab (or the studio, where a reload leaves it) to the story's sound sheet. */
+/** From the create tab (or the studio) to the story's sound sheet, once it has slid in. */
 async function openSheet(page: Page, title: string): Promise<void> {
-  const card = button(page, '小小导演');
-  const library = button(page, '编个新故事');
-  const story = button(page, '返回故事列表');
-  await card.or(library).or(story).first().waitFor();
-  if (await card.isVisible()) await card.click();
-  if (await story.isVisible()) await story.click();
-  await library.waitFor();
-  await button(page, new RegExp('^' + title)).click();
-  await button(page, '制作这版故事').click();
-  await button(page, sheetTitle).click();
-  await page.getByRole('heading', { name: sheetTitle }).waitFor();
-  // The sheet slides in.
+  await openProductionSheet(page, title, sheetTitle, sheetTitle);
   await page.waitForTimeout(450);
 }
 
