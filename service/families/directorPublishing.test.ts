@@ -148,11 +148,24 @@ describe('the editor', () => {
     const lengths = editor.candidates.map((candidate) => candidate.text.length);
     expect(lengths[0]).toBeGreaterThan(lengths[1]!);
     expect(lengths[1]).toBeGreaterThan(lengths[2]!);
-    // Revision 2 has a finished pixel-art animation and one still being made: only the finished
-    // one is a work, but the storyboard of both can be a cover.
+    // Revision 2 has a finished pixel-art animation and one still being made, a finished drama
+    // and one half made: only the finished ones are works, but the storyboard of both
+    // animations can be a cover.
     expect(
-      editor.candidates.map((candidate) => candidate.batches.map((work) => work.title)),
-    ).toEqual([['3D 卡通'], ['像素冒险'], ['水墨动画']]);
+      editor.candidates.map((candidate) =>
+        candidate.batches.map((work) => [work.kind, work.title]),
+      ),
+    ).toEqual([
+      [['animation', '3D 卡通']],
+      [
+        ['animation', '像素冒险'],
+        ['theatre', '云朵上的图书馆'],
+      ],
+      [
+        ['animation', '水墨动画'],
+        ['song', '云朵上的图书馆之歌'],
+      ],
+    ]);
     expect(editor.candidates[1]!.covers.map((cover) => cover.title)).toEqual(
       expect.arrayContaining(['像素冒险 分镜', '3D 国漫 分镜']),
     );
@@ -160,21 +173,25 @@ describe('the editor', () => {
     expect(editor.publication).toBeNull();
   });
 
-  it.each([
-    [
-      'an animation counts its segments',
-      storyId('pro', 'published'),
-      { kind: 'animation', count: 2 },
-    ],
-    [
-      'fourteen finished animations stay in one revision',
-      storyId('pro', 'many'),
-      { kind: 'animation' },
-    ],
-  ])('%s', async (_, id, shape) => {
-    const [current] = (await editorOf(id)).candidates;
-    expect(current!.batches.length).toBeGreaterThan(0);
-    for (const work of current!.batches) expect(work).toMatchObject(shape);
+  it('counts an animation’s segments, a drama’s episodes and a song as one', async () => {
+    const id = storyId('pro', 'revisions');
+    const made = (await send(service.origin, `/__dev/users/${users.pro}/little-director/${id}`))
+      .json as {
+      batches: { id: string; steps: { kind: string }[] }[];
+      soundWorks: { id: string; jobs: unknown[] }[];
+    };
+    const parts = new Map([
+      ...made.batches.map(
+        (batch) =>
+          [batch.id, batch.steps.filter((step) => step.kind === 'segment').length] as const,
+      ),
+      ...made.soundWorks.map((work) => [work.id, work.jobs.length] as const),
+    ]);
+    const works = (await editorOf(id)).candidates.flatMap((candidate) => candidate.batches);
+    expect(works.map((work) => [work.kind, work.count])).toEqual(
+      works.map((work) => [work.kind, work.kind === 'song' ? 1 : parts.get(work.id)]),
+    );
+    expect(works.find((work) => work.kind === 'theatre')!.count).toBe(3);
   });
 
   it('gives the many-works story more works than one publication may show', async () => {
@@ -479,7 +496,7 @@ describe('publishing and withdrawing', () => {
     const body = publishBody(editor, child, {
       nickname: ' 月亮船长 ',
       avatar: 'star',
-      batchIds: [candidate!.batches[0]!.id],
+      batchIds: candidate!.batches.map((work) => work.id),
       coverAssetId: candidate!.covers[0]!.assetId,
       template: 'ink-wash',
     });
@@ -491,7 +508,7 @@ describe('publishing and withdrawing', () => {
       storyRevision: number;
       template: string;
       child: unknown;
-      media: { kind: string; src: string; title: string }[];
+      media: { kind: string; src: string; title: string; lyrics?: string }[];
     };
     expect(work).toMatchObject({
       title: candidate!.title,
@@ -500,7 +517,11 @@ describe('publishing and withdrawing', () => {
       template: 'ink-wash',
       child: { nickname: '月亮船长', avatar: 'star' },
     });
-    expect(work.media.map((medium) => medium.kind)).toEqual(['cover', 'animation']);
+    expect(work.media.map((medium) => [medium.kind, Boolean(medium.lyrics)])).toEqual([
+      ['cover', false],
+      ['animation', false],
+      ['song', true],
+    ]);
     for (const medium of work.media) {
       expect(medium.src).toMatch(new RegExp(`^${publishing(id)}/media/asset_\\w+$`));
       const media = await get(medium.src, 'free');
@@ -538,6 +559,24 @@ describe('publishing and withdrawing', () => {
         identityRevision: 1,
       }),
     ]);
+  });
+
+  it('previews a drama as its episodes with their scripts', async () => {
+    const id = storyId('pro', 'revisions');
+    const editor = await editorOf(id);
+    const drama = editor.candidates[1]!.batches.find((work) => work.kind === 'theatre')!;
+    const body = publishBody(editor, childId('pro', 'mi'), {
+      storyRevision: 2,
+      batchIds: [drama.id],
+    });
+    const { work } = ok(await post(publishing(id) + '/preview', body)) as {
+      work: { media: { kind: string; title: string; lyrics: string }[] };
+    };
+    expect(work.media.map((medium) => medium.kind)).toEqual(['theatre', 'theatre', 'theatre']);
+    work.media.forEach((medium, at) => {
+      expect(medium.title).toMatch(new RegExp(`^第 ${at + 1} 集 · .+`));
+      expect(medium.lyrics).toMatch(/^旁白：.+/);
+    });
   });
 
   it('updates under the same public id, answers a used request id unchanged, withdraws and publishes again', async () => {

@@ -32,11 +32,6 @@ function PendingEntry({ title }: { title: string }) {
   );
 }
 
-export function DirectorSoundPending(props: ProductionEntryProps) {
-  void props;
-  return <PendingEntry title="主题曲与有声故事" />;
-}
-
 export function DirectorPublicationPending(props: PublicationEntryProps) {
   void props;
   return <PendingEntry title="发布与分享作品" />;
