@@ -120,7 +120,7 @@ export async function loginCookie(origin: string, account: string): Promise<stri
 export function pngChunks(file: Buffer): { type: string; data: Buffer }[] {
   if (!file.subarray(0, 8).equals(pngSignature)) throw new Error('not a PNG file');
   const found: { type: string; data: Buffer }[] = [];
-  for (let at = 8; at < file.length; ) {
+  for (let at = 8; at < file.length;) {
     const length = file.readUInt32BE(at);
     const typed = file.subarray(at + 4, at + 8 + length);
     if (file.readUInt32BE(at + 8 + length) !== crc32(typed)) throw new Error('bad PNG chunk CRC');

@@ -1,3 +1,4 @@
+import { animationStyleLabels } from '../animationStore';
 import type { DirectorData, StoredStory } from '../directorStore';
 import {
   candidatesOf,
@@ -46,16 +47,7 @@ const sprites = '森林里住着十四个小精灵，每个都会画一种颜色
 
 const firstSong = '小狐狸在山坡上学唱歌，风和小鸟都来帮它。';
 
-const styles = [
-  '3d-cartoon',
-  'clay-motion',
-  'shanghai-animation',
-  'ink-wash',
-  '3d-chinese',
-  'pixel-art',
-  'crayon-illustration',
-  'simple-line',
-];
+const styles = Object.keys(animationStyleLabels);
 
 const familySeeds: Seed[] = [
   {
