@@ -4,7 +4,10 @@ import * as files from '@/core/platform/files';
 import { requestSite } from '@/core/site';
 
 import { demoLogin } from '../../../test-support/demoLogin';
-import { animationFigure, animationFigureHolds } from '../../../test-support/soak/animationLedger';
+import {
+  productionFigure,
+  productionFigureHolds,
+} from '../../../test-support/soak/animationLedger';
 import {
   animationReportLines,
   runAnimationSoak,
@@ -12,7 +15,7 @@ import {
 } from '../../../test-support/soak/animationSoak';
 import { animationSoakSettings } from '../../../test-support/soak/settings';
 
-// The animation controller and its runner, the value store over the files adapter (on
+// The animation and sound controllers and their runner, the value store over the files adapter (on
 // jest-expo's in-memory file system) and the session's request over loopback HTTP are the
 // app's own; the files adapter only gains a hook around each write, move and removal, where the
 // soak breaks things.
@@ -65,7 +68,7 @@ it('the ledger counts batches and charges: a start made twice or charged over it
     ['c', 31],
     ['d', 30],
   ]);
-  const clean = animationFigure(
+  const clean = productionFigure(
     intents,
     [
       { storyId: 's', requestId: 'a' },
@@ -80,8 +83,8 @@ it('the ledger counts batches and charges: a start made twice or charged over it
     quoted,
     { pending: 0, unreadable: 0 },
   );
-  expect(animationFigureHolds(clean)).toBe(true);
-  const broken = animationFigure(
+  expect(productionFigureHolds(clean)).toBe(true);
+  const broken = productionFigure(
     intents,
     [
       { storyId: 's', requestId: 'b' },
@@ -104,10 +107,10 @@ it('the ledger counts batches and charges: a start made twice or charged over it
     unexpected: 1,
     overcharged: 2,
   });
-  expect(animationFigureHolds(broken)).toBe(false);
+  expect(productionFigureHolds(broken)).toBe(false);
 });
 
-it(`starts every animation once, charged as quoted, under faults (seed ${seed}, ${starts} starts)`, async () => {
+it(`starts every animation, theme song and audio drama once, charged as quoted, under faults (seed ${seed}, ${starts} starts)`, async () => {
   const token = await demoLogin(service.origin);
   const me = await requestSite(service.origin, '/api/auth/me', token);
   const report = await runAnimationSoak({
@@ -127,18 +130,29 @@ it(`starts every animation once, charged as quoted, under faults (seed ${seed}, 
   const lines = animationReportLines(report);
   const whole = process.env.SOAK_SEED !== undefined || !report.holds;
   process.stdout.write(
-    '\n' + (whole ? lines : [...lines.slice(0, 12), ...lines.slice(-1)]).join('\n') + '\n',
+    '\n' + (whole ? lines : [...lines.slice(0, 25), ...lines.slice(-1)]).join('\n') + '\n',
   );
-  expect({ holds: report.holds, figure: report.figure, stuck: report.stuck }).toEqual({
-    holds: true,
-    figure: expect.objectContaining({
-      intended: starts,
-      madeOnce: starts,
+  const clean = (intended: number) =>
+    expect.objectContaining({
+      intended,
+      madeOnce: intended,
       madeTwice: 0,
       lost: 0,
       pending: 0,
+      unreadable: 0,
+      unexpected: 0,
       overcharged: 0,
-    }),
+    });
+  expect(report.figure.intended + report.sound.intended).toBe(starts);
+  expect({
+    holds: report.holds,
+    figure: report.figure,
+    sound: report.sound,
+    stuck: report.stuck,
+  }).toEqual({
+    holds: true,
+    figure: clean(report.figure.intended),
+    sound: clean(report.sound.intended),
     stuck: [],
   });
 });
