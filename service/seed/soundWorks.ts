@@ -28,7 +28,8 @@ export function seedSoundWork(
   story: StoredStory,
   seed: SoundSeed,
 ): StoredSoundWork {
-  const source = story.story ?? { title: story.title, text: '' };
+  const source = story.texts.get(seed.revision ?? story.storyRevision) ??
+    story.story ?? { title: story.title, text: '' };
   const works = story.production.audioProductions;
   const work = newSoundWork(
     `${story.id}_sound_${works.length + 1}`,
