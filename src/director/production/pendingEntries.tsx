@@ -37,11 +37,6 @@ export function DirectorSoundPending(props: ProductionEntryProps) {
   return <PendingEntry title="主题曲与有声故事" />;
 }
 
-export function DirectorPublicationPending(props: PublicationEntryProps) {
-  void props;
-  return <PendingEntry title="发布与分享作品" />;
-}
-
 const styles = StyleSheet.create({
   row: {
     minHeight: 72,

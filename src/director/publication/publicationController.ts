@@ -16,11 +16,12 @@ import {
   publicationPath,
   publicationState,
   type PublicationEditor,
+  type PublicationState,
 } from '@/director/publication/publicationEditor';
 import {
   publicationDraft,
-  publicationLimits,
   publishBody,
+  validNickname,
   withdrawBody,
   type DraftChange,
   type PublicationBody,
@@ -95,8 +96,6 @@ export function finalRefusal(error: unknown): boolean {
     [400, 403, 404, 409, 422].includes(error.status)
   );
 }
-
-const controlCharacter = /[\u0000-\u001f\u007f]/;
 
 export function createPublicationController(deps: PublicationDeps): PublicationController {
   const { scope, storyId } = deps;
@@ -199,7 +198,7 @@ export function createPublicationController(deps: PublicationDeps): PublicationC
       return Promise.resolve();
     }
     return perform(async (current) => {
-      if (trimmed.length > publicationLimits.nickname || controlCharacter.test(trimmed)) {
+      if (!validNickname(trimmed)) {
         throw new Error(controllerMessages.profileNickname);
       }
       set({ needsRefresh: true });
@@ -223,31 +222,34 @@ export function createPublicationController(deps: PublicationDeps): PublicationC
         write(pendingText(storyId, body));
         set({ pending: body });
       }
+      let publication: PublicationState;
       try {
         const reply = await deps.request(path, body);
-        const publication = publicationState(reply.publication);
-        if (!current()) return;
-        forget();
-        set({
-          pending: null,
-          preview: null,
-          editor: { ...(state.editor ?? editor), publication },
-          needsRefresh: true,
-        });
-        await load(current);
-        if (current()) {
-          set({
-            notice: publication.published
-              ? publicationMessages.published
-              : publicationMessages.withdrawn,
-          });
-        }
+        publication = publicationState(reply.publication);
       } catch (error) {
+        // Refused for good, sent for the first time or again: nothing is left to check.
         if (current() && finalRefusal(error)) {
           forget();
           set({ pending: null, preview: null, needsRefresh: true });
         }
         throw error;
+      }
+      // The answer came after the sheet closed: the operation stays on the phone for the next.
+      if (!current()) return;
+      forget();
+      set({
+        pending: null,
+        preview: null,
+        editor: { ...(state.editor ?? editor), publication },
+        needsRefresh: true,
+      });
+      await load(current);
+      if (current()) {
+        set({
+          notice: publication.published
+            ? publicationMessages.published
+            : publicationMessages.withdrawn,
+        });
       }
     });
   }

@@ -140,7 +140,12 @@ function identityOf(value: unknown): PublicIdentity | null {
 }
 
 function childOf(value: unknown): ChildProfile {
-  if (!record(value) || !('identity' in value) || !validStoryId(value.id) || !isText(value.nickname)) {
+  if (
+    !record(value) ||
+    !('identity' in value) ||
+    !validStoryId(value.id) ||
+    !isText(value.nickname)
+  ) {
     return unreadable();
   }
   return { id: value.id, nickname: value.nickname, identity: identityOf(value.identity) };
@@ -206,7 +211,10 @@ export function lockedChild(editor: PublicationEditor): string | null {
 }
 
 /** The public page on the site `origin`; none while the work is not published. */
-export function workLink(state: PublicationState | null | undefined, origin: string): string | null {
+export function workLink(
+  state: PublicationState | null | undefined,
+  origin: string,
+): string | null {
   if (!state || !state.published) return null;
   return origin + '/share/little-director/works/' + state.publicId;
 }

@@ -6,10 +6,7 @@ import { playableUrl } from '@/chat/service/media';
 import { record } from '@/core/siteRules';
 
 import { validStoryId } from '@/director/service/storyIds';
-import {
-  publicationMessages,
-  publicationPath,
-} from '@/director/publication/publicationEditor';
+import { publicationMessages, publicationPath } from '@/director/publication/publicationEditor';
 import type { PublishBody } from '@/director/publication/publicationDraft';
 import { isMediaKind, type MediaKind } from '@/director/publication/publicationTables';
 
