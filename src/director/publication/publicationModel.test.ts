@@ -304,7 +304,7 @@ describe('the pending operation on the phone', () => {
   });
 
   it('rebuilds a stored publish body with its keys in order and its nickname trimmed', () => {
-    const { identity, selection, ...rest } = body;
+    const { action, requestId, revision, childProfileId, selection } = body;
     const shuffled = {
       projectId: 's1',
       body: {
@@ -317,7 +317,10 @@ describe('the pending operation on the phone', () => {
           extra: 1,
         },
         identity: { revision: 0, avatar: 'fox', nickname: ' 小画家 ' },
-        ...rest,
+        childProfileId,
+        revision,
+        requestId,
+        action,
       },
     };
     const read = savedPublication(JSON.stringify(shuffled), 's1');
@@ -400,7 +403,7 @@ describe('the preview and its media', () => {
     ],
     ['media of another story', previewWork(body, 's2', media)],
     ['an unknown kind', previewWork(body, 's1', [{ kind: 'film', id: 'x', title: 't' }])],
-    ['lyrics that are no text', previewWork(body, 's1', [{ ...media[1], lyrics: 3 as never }])],
+    ['lyrics that are no text', previewWork(body, 's1', [{ kind: 'song', id: 'x', title: 't', lyrics: 3 as never }])],
     ['no story text', previewWork(body, 's1', [], { story: null })],
   ])('refuses %s', (_case, work) => {
     expect(() => publicationPreview(work, body, 's1')).toThrow(messages.unreadable);
