@@ -1,5 +1,5 @@
 import { batchSteps } from './animationStore';
-import { directorOf, type StoredStory } from './directorStore';
+import { directorOf, type DirectorData, type StoredStory } from './directorStore';
 import { ServiceError } from './envelope';
 import type { Route } from './router';
 
@@ -26,6 +26,22 @@ function productionsOf(story: StoredStory) {
 }
 
 /**
+ * The story's publication as stored and its log: every accepted publish or withdraw request id
+ * with the publication revision it made and the child's identity revision after it.
+ */
+function publishingOf(data: DirectorData, story: StoredStory) {
+  const publication = data.publishing.publications.get(story.id) ?? null;
+  const log = [...(data.publishing.log.get(story.userId)?.values() ?? [])].filter(
+    (entry) => entry.storyId === story.id,
+  );
+  return {
+    publication,
+    boundChildProfileId: data.publishing.bound.get(story.id) ?? null,
+    publicationLog: log.map(({ storyId: _story, ...entry }) => entry),
+  };
+}
+
+/**
  * The story turns the service has stored, read straight from the store: each with its request
  * id, its kind, the child's words and how it ended. The story soak sums over the per-user read,
  * where a first turn stored twice would show up as a second story.
@@ -46,7 +62,8 @@ export const devStoryRoutes: Route[] = [
     path: '/__dev/users/:user/little-director',
     handler: (call) => {
       const user = call.params.user ?? '';
-      const stories = [...directorOf(call).stories.values()]
+      const data = directorOf(call);
+      const stories = [...data.stories.values()]
         .filter((story) => story.userId === user)
         .map((story) => ({
           id: story.id,
@@ -54,15 +71,20 @@ export const devStoryRoutes: Route[] = [
           runningTurn: story.runningTurn,
           turns: turnsOf(story),
           ...productionsOf(story),
+          ...publishingOf(data, story),
         }));
-      return { stories };
+      const children = (data.publishing.children.get(user) ?? []).map(
+        ({ id, nickname, identity }) => ({ id, nickname, identity }),
+      );
+      return { stories, children };
     },
   },
   {
     method: 'GET',
     path: '/__dev/users/:user/little-director/:id',
     handler: (call) => {
-      const story = directorOf(call).stories.get(call.params.id ?? '');
+      const data = directorOf(call);
+      const story = data.stories.get(call.params.id ?? '');
       if (!story || story.userId !== call.params.user) {
         throw new ServiceError(404, '故事不存在或已删除');
       }
@@ -71,6 +93,7 @@ export const devStoryRoutes: Route[] = [
         runningTurn: story.runningTurn,
         turns: turnsOf(story),
         ...productionsOf(story),
+        ...publishingOf(data, story),
       };
     },
   },

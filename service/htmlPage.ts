@@ -57,16 +57,31 @@ export function sendPlainPage(
   status: number,
   page: PlainPage,
 ): void {
-  const html = plainPageHtml(page);
+  // Text only: no script, no frame, nothing fetched but the page's own sound.
+  sendHtml(
+    req,
+    res,
+    status,
+    plainPageHtml(page),
+    "default-src 'none'; style-src 'unsafe-inline'" +
+      (page.audio === undefined ? '' : "; media-src 'self'"),
+  );
+}
+
+/** Sends a page of the service's own under the given content security policy. */
+export function sendHtml(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  html: string,
+  policy: string,
+): void {
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(html),
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
-    // Text only: no script, no frame, nothing fetched but the page's own sound.
-    'Content-Security-Policy':
-      "default-src 'none'; style-src 'unsafe-inline'" +
-      (page.audio === undefined ? '' : "; media-src 'self'"),
+    'Content-Security-Policy': policy,
   });
   res.end(req.method === 'HEAD' ? undefined : html);
 }

@@ -84,6 +84,7 @@ async function storyTurn(call: Call) {
       version: 0,
       storyRevision: 0,
       story: null,
+      texts: new Map(),
       creditAuthorizationEnabled: true,
       pendingAuthorization: null,
       dialogue: null,

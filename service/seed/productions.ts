@@ -10,7 +10,7 @@ import {
   type StoredBatch,
 } from '../animationStore';
 import { makeStepAsset, unknownSettleMs, type StepContext } from '../animationSteps';
-import type { DirectorData, StoredStory } from '../directorStore';
+import { seededTexts, type DirectorData, type StoredStory } from '../directorStore';
 import type { Call } from '../router';
 
 /**
@@ -30,7 +30,7 @@ const longText = [
   '月亮升起来的时候，音乐会开始了。大家唱啊跳啊，森林里亮起了一闪一闪的萤火虫灯。',
 ].join('\n\n');
 
-type Seed = {
+export type Seed = {
   suffix: string;
   title: string;
   text: string | null;
@@ -41,7 +41,7 @@ type Seed = {
   make?: (make: Maker) => void;
 };
 
-type Maker = {
+export type Maker = {
   /** A batch of the story's current text, its steps as given (the rest pending). */
   batch(
     style: string,
@@ -60,7 +60,7 @@ type Maker = {
 };
 
 /** Every step done, the film made. */
-const finished = { steps: [] as StepStatus[], composition: 'succeeded' as const };
+export const finished = { steps: [] as StepStatus[], composition: 'succeeded' as const };
 
 const seeds: Seed[] = [
   {
@@ -190,59 +190,69 @@ export function seedProductions(
   userIds: readonly string[],
   now: number,
 ): void {
-  const assets = assetsOf(call.store, call.media);
   for (const userId of userIds) {
     seeds.forEach((seed, at) => {
-      const story = storyOf(seed, userId, at, now);
-      data.stories.set(story.id, story);
-      let made = 0;
-      const maker: Maker = {
-        story,
-        hide(assetId) {
-          const asset = assetId === null ? undefined : assets.get(assetId);
-          if (asset) asset.isVisible = false;
-        },
-        batch(style, options = {}) {
-          made += 1;
-          const batch = newBatch(
-            `${story.id}_batch_${made}`,
-            options.revision ?? seed.revision,
-            options.mode ?? 'speed',
-            style,
-            options.text ?? seed.text ?? '',
-            40,
-            now - (20 - made) * minute,
-          );
-          const context: StepContext = { call, userId, story, batch, pace: 0 };
-          const mark = (job: StepJob, status: StepStatus) => {
-            job.status = status;
-            if (status === 'succeeded') job.assetId = makeStepAsset(context, job);
-            if (status === 'submission-unknown') job.settlesAt = now + 20 * unknownSettleMs;
-          };
-          const wanted = options.steps ?? [];
-          batchSteps(batch).forEach((job, step) => {
-            mark(
-              job,
-              options.composition !== undefined ? 'succeeded' : (wanted[step] ?? 'pending'),
-            );
-          });
-          if (options.composition !== undefined) {
-            batch.composition = newJob('composition');
-            mark(batch.composition, options.composition);
-            if (options.composition === 'succeeded') batch.finalAssetId = batch.composition.assetId;
-          }
-          story.production.batches.push(batch);
-          if (options.active) story.production.activeBatchId = batch.id;
-          return batch;
-        },
-      };
-      seed.make?.(maker);
+      plantStory(data, call, userId, seed, `story_${userId}_anim_${seed.suffix}`, at, now);
     });
   }
 }
 
-function storyOf(seed: Seed, userId: string, at: number, now: number): StoredStory {
-  const id = `story_${userId}_anim_${seed.suffix}`;
+/** Puts the seeded story in and makes its productions with their assets. */
+export function plantStory(
+  data: DirectorData,
+  call: Pick<Call, 'store' | 'media' | 'now'>,
+  userId: string,
+  seed: Seed,
+  id: string,
+  at: number,
+  now: number,
+): StoredStory {
+  const assets = assetsOf(call.store, call.media);
+  const story = storyOf(seed, id, userId, at, now);
+  data.stories.set(story.id, story);
+  let made = 0;
+  const maker: Maker = {
+    story,
+    hide(assetId) {
+      const asset = assetId === null ? undefined : assets.get(assetId);
+      if (asset) asset.isVisible = false;
+    },
+    batch(style, options = {}) {
+      made += 1;
+      const batch = newBatch(
+        `${story.id}_batch_${made}`,
+        options.revision ?? seed.revision,
+        options.mode ?? 'speed',
+        style,
+        options.text ?? seed.text ?? '',
+        40,
+        now - (20 - made) * minute,
+      );
+      const context: StepContext = { call, userId, story, batch, pace: 0 };
+      const mark = (job: StepJob, status: StepStatus) => {
+        job.status = status;
+        if (status === 'succeeded') job.assetId = makeStepAsset(context, job);
+        if (status === 'submission-unknown') job.settlesAt = now + 20 * unknownSettleMs;
+      };
+      const wanted = options.steps ?? [];
+      batchSteps(batch).forEach((job, step) => {
+        mark(job, options.composition !== undefined ? 'succeeded' : (wanted[step] ?? 'pending'));
+      });
+      if (options.composition !== undefined) {
+        batch.composition = newJob('composition');
+        mark(batch.composition, options.composition);
+        if (options.composition === 'succeeded') batch.finalAssetId = batch.composition.assetId;
+      }
+      story.production.batches.push(batch);
+      if (options.active) story.production.activeBatchId = batch.id;
+      return batch;
+    },
+  };
+  seed.make?.(maker);
+  return story;
+}
+
+function storyOf(seed: Seed, id: string, userId: string, at: number, now: number): StoredStory {
   const created = now - (40 + at) * minute;
   return {
     id,
@@ -251,6 +261,10 @@ function storyOf(seed: Seed, userId: string, at: number, now: number): StoredSto
     version: 20 + at,
     storyRevision: seed.revision,
     story: seed.text === null ? null : { title: seed.title, text: seed.text },
+    texts: seededTexts(
+      seed.text === null ? null : { title: seed.title, text: seed.text },
+      seed.revision,
+    ),
     creditAuthorizationEnabled: seed.spending ?? true,
     pendingAuthorization: null,
     dialogue: { status: seed.status ?? 'idle' },
