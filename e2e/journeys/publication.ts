@@ -38,6 +38,8 @@ async function bothSchemes(
   screenshot: (name: string) => Promise<void>,
   name: string,
 ): Promise<void> {
+  // The sheet slides in: let it settle first.
+  await page.waitForTimeout(400);
   await screenshot(name + '-light');
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.waitForTimeout(150);
