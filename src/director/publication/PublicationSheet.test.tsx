@@ -12,10 +12,7 @@ import { writeChatValue } from '@/core/valueStore';
 import { PublicationSheet } from '@/director/publication/PublicationSheet';
 import { pendingText, publicationKey } from '@/director/publication/pendingPublication';
 
-import {
-  fakePublicationService,
-  previewAsset,
-} from '../../../test-support/fakePublicationService';
+import { fakePublicationService, previewAsset } from '../../../test-support/fakePublicationService';
 import { outgoingShare } from '../../../test-support/fakeOutgoingShare';
 import { readySession, serviceUser } from '../../../test-support/fakeSession';
 import {

@@ -403,7 +403,10 @@ describe('the preview and its media', () => {
     ],
     ['media of another story', previewWork(body, 's2', media)],
     ['an unknown kind', previewWork(body, 's1', [{ kind: 'film', id: 'x', title: 't' }])],
-    ['lyrics that are no text', previewWork(body, 's1', [{ kind: 'song', id: 'x', title: 't', lyrics: 3 as never }])],
+    [
+      'lyrics that are no text',
+      previewWork(body, 's1', [{ kind: 'song', id: 'x', title: 't', lyrics: 3 as never }]),
+    ],
     ['no story text', previewWork(body, 's1', [], { story: null })],
   ])('refuses %s', (_case, work) => {
     expect(() => publicationPreview(work, body, 's1')).toThrow(messages.unreadable);
