@@ -4,8 +4,8 @@ import { ServiceError } from './envelope';
 import type { Route } from './router';
 
 /**
- * A story's batches (their id is the request id of the start that made them) with every step,
- * and every charge of its productions.
+ * A story's batches and sound works (their id is the request id of the start that made them)
+ * with every step, and every charge of its productions.
  */
 function productionsOf(story: StoredStory) {
   return {
@@ -21,6 +21,15 @@ function productionsOf(story: StoredStory) {
       finalAssetId: batch.finalAssetId,
     })),
     activeBatchId: story.production.activeBatchId,
+    soundWorks: story.production.audioProductions.map((work) => ({
+      id: work.id,
+      requestId: work.id,
+      kind: work.kind,
+      storyRevision: work.storyRevision,
+      credits: work.credits,
+      planning: work.planning.status,
+      jobs: work.jobs.map(({ kind, status, assetId }) => ({ kind, status, assetId })),
+    })),
     charges: story.production.charges,
   };
 }

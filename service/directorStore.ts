@@ -4,6 +4,7 @@ import type { Call } from './router';
 import { seedProductions } from './seed/productions';
 import { seedPublications } from './seed/publications';
 import { seedStories } from './seed/stories';
+import { soundWorkView } from './soundStore';
 import type { Store } from './store';
 import type { StoryText } from './storyPartner';
 
@@ -168,7 +169,7 @@ export function projectView(story: StoredStory) {
     }),
     messages: story.messages.map(({ id, role, text }) => ({ id, role, text })),
     phase: storyPhase(story),
-    audioProductions: story.production.audioProductions,
+    audioProductions: story.production.audioProductions.map(soundWorkView),
     batches: story.production.batches.map(batchView),
     activeBatchId: story.production.activeBatchId,
     createdAt: story.createdAt,

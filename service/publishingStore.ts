@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { animationStyleLabels, batchSteps, type StoredBatch } from './animationStore';
 import type { AssetShelf } from './assetStore';
 import type { StoredStory } from './directorStore';
+import type { StoredSoundWork } from './soundStore';
 import type { StoryText } from './storyPartner';
 
 /**
@@ -161,25 +162,6 @@ export type Candidate = {
   covers: { assetId: string; title: string }[];
 };
 
-/**
- * A sound work as the story keeps it. Sound works are their own family's; publication reads
- * only these members.
- */
-type SoundWorkShape = {
-  id: string;
-  kind: 'song' | 'theatre';
-  storyRevision: number;
-  plan:
-    | { title: string; lyrics: string }
-    | { title: string; episodes: { title: string; script: string }[] }
-    | null;
-  jobs: { status: string; assetId: string | null }[];
-  createdAt: number;
-};
-
-const soundWorksOf = (story: StoredStory) =>
-  story.production.audioProductions as unknown as SoundWorkShape[];
-
 type Visible = (assetId: string | null) => assetId is string;
 
 function visibleIn(assets: AssetShelf): Visible {
@@ -210,7 +192,7 @@ function animationWork(batch: StoredBatch, visible: Visible): PublishableWork | 
   };
 }
 
-function soundWork(work: SoundWorkShape, visible: Visible): PublishableWork | null {
+function soundWork(work: StoredSoundWork, visible: Visible): PublishableWork | null {
   const { plan, jobs } = work;
   if (plan === null || jobs.length === 0) return null;
   if (!jobs.every((job) => job.status === 'succeeded' && visible(job.assetId))) return null;
@@ -258,7 +240,7 @@ export function candidatesOf(story: StoredStory, assets: AssetShelf): Candidate[
     const batches = story.production.batches.filter((batch) => batch.storyRevision === revision);
     const works = [
       ...batches.map((batch) => animationWork(batch, visible)),
-      ...soundWorksOf(story)
+      ...story.production.audioProductions
         .filter((work) => work.storyRevision === revision)
         .map((work) => soundWork(work, visible)),
     ]

@@ -7,7 +7,7 @@ import { encodePng } from './png';
  * grain, or dark lines on paper. PNG bytes; painted once per style and kept.
  */
 
-export const sceneSize = { width: 960, height: 540 } as const;
+export const sceneSize = { width: 640, height: 360 } as const;
 
 type Rgb = [number, number, number];
 
@@ -187,84 +187,116 @@ function noise(x: number, y: number): number {
   return n - Math.floor(n);
 }
 
+/** What the landscape holds at a point: its colour, a depth from 0 (sky) and an edge distance. */
 type Layer = { colour: Rgb; depth: number; edge: number };
 
-/** What the landscape holds at (x, y): its colour, a depth from 0 (sky) and an edge distance. */
-function landscape(x: number, y: number, palette: Palette): Layer {
-  const { width, height } = sceneSize;
-  const sky = mix(palette.skyTop, palette.skyLow, y / (height * 0.7));
-  let layer: Layer = { colour: sky, depth: 0, edge: 99 };
+/** The landscape is laid out on a 960 × 540 plan and sampled down to the picture's size. */
+const { width, height } = { width: 960, height: 540 };
+const scale = width / sceneSize.width;
+const sun = { x: width * 0.76, y: height * 0.22, r: 58 };
+/** Two clouds of three puffs each, as x, y and radius one after the other. */
+const puffShape = [-50, 8, 34, 0, -6, 46, 52, 6, 36];
+const cloudPuffs = [width * 0.22, height * 0.2, width * 0.5, height * 0.12].flatMap((_, at, all) =>
+  at % 2 === 1
+    ? []
+    : puffShape.map(
+        (value, n) => value + (n % 3 === 0 ? all[at]! : n % 3 === 1 ? all[at + 1]! : 0),
+      ),
+);
+const tree = { x: width * 0.3, y: height * 0.66 };
+const house = { left: width * 0.58, right: width * 0.58 + 120, top: height * 0.78 };
 
-  // Sun with a glow.
-  const sun = { x: width * 0.76, y: height * 0.22, r: 58 };
-  const fromSun = Math.hypot(x - sun.x, y - sun.y);
-  if (fromSun < sun.r * 2.2) {
-    const glow = Math.max(0, 1 - (fromSun - sun.r) / (sun.r * 1.2)) * 0.35;
-    layer = { colour: mix(sky, palette.sun, fromSun < sun.r ? 1 : glow), depth: 0.5, edge: 99 };
-    if (fromSun < sun.r) layer.edge = sun.r - fromSun;
-  }
-
-  // Two clouds of overlapping puffs.
-  for (const [cx, cy] of [
-    [width * 0.22, height * 0.2],
-    [width * 0.5, height * 0.12],
-  ] as const) {
-    for (const [dx, dy, r] of [
-      [-50, 8, 34],
-      [0, -6, 46],
-      [52, 6, 36],
-    ] as const) {
-      const d = Math.hypot(x - (cx + dx), y - (cy + dy));
-      if (d < r) layer = { colour: palette.cloud, depth: 0.8, edge: r - d };
-    }
-  }
-
-  // Three rows of hills, far to near.
-  palette.hills.forEach((colour, row) => {
-    const base = height * (0.56 + row * 0.13);
-    const top =
+/** The top of each row of hills, far to near, for every column. */
+const hillTops = [0, 1, 2].map((row) => {
+  const tops = new Float64Array(width);
+  const base = height * (0.56 + row * 0.13);
+  for (let x = 0; x < width; x += 1) {
+    tops[x] =
       base +
       (26 - row * 4) * Math.sin((x / width) * Math.PI * (2.2 + row * 0.9) + row * 1.7) +
       9 * Math.sin((x / width) * Math.PI * 9 + row);
-    if (y > top) layer = { colour, depth: 1 + row, edge: y - top };
-  });
+  }
+  return tops;
+});
+
+// Written in plain loops over numbers: it runs for every pixel.
+function landscape(x: number, y: number, palette: Palette, layer: Layer): void {
+  layer.colour = mix(palette.skyTop, palette.skyLow, y / (height * 0.7));
+  layer.depth = 0;
+  layer.edge = 99;
+
+  // Sun with a glow.
+  const fromSun = Math.sqrt((x - sun.x) * (x - sun.x) + (y - sun.y) * (y - sun.y));
+  if (fromSun < sun.r * 2.2) {
+    const glow = Math.max(0, 1 - (fromSun - sun.r) / (sun.r * 1.2)) * 0.35;
+    layer.colour = mix(layer.colour, palette.sun, fromSun < sun.r ? 1 : glow);
+    layer.depth = 0.5;
+    if (fromSun < sun.r) layer.edge = sun.r - fromSun;
+  }
+
+  for (let at = 0; at < cloudPuffs.length; at += 3) {
+    const dx = x - cloudPuffs[at]!;
+    const dy = y - cloudPuffs[at + 1]!;
+    const r = cloudPuffs[at + 2]!;
+    const d = Math.sqrt(dx * dx + dy * dy);
+    if (d < r) {
+      layer.colour = palette.cloud;
+      layer.depth = 0.8;
+      layer.edge = r - d;
+    }
+  }
+
+  for (let row = 0; row < 3; row += 1) {
+    const top = hillTops[row]![Math.min(width - 1, Math.max(0, Math.round(x)))]!;
+    if (y > top) {
+      layer.colour = palette.hills[row]!;
+      layer.depth = 1 + row;
+      layer.edge = y - top;
+    }
+  }
 
   // A tree on the middle hill and a house on the near one.
-  const tree = { x: width * 0.3, y: height * 0.66 };
   if (Math.abs(x - tree.x) < 9 && y > tree.y - 10 && y < tree.y + 60) {
-    layer = { colour: palette.trunk, depth: 5, edge: 9 - Math.abs(x - tree.x) };
+    layer.colour = palette.trunk;
+    layer.depth = 5;
+    layer.edge = 9 - Math.abs(x - tree.x);
   }
-  const crown = Math.hypot(x - tree.x, (y - (tree.y - 38)) * 1.15);
-  if (crown < 52) layer = { colour: palette.leaves, depth: 5, edge: 52 - crown };
-  const house = { left: width * 0.58, right: width * 0.58 + 120, top: height * 0.78 };
+  const crown = Math.sqrt(
+    (x - tree.x) * (x - tree.x) + (y - (tree.y - 38)) * 1.15 * ((y - (tree.y - 38)) * 1.15),
+  );
+  if (crown < 52) {
+    layer.colour = palette.leaves;
+    layer.depth = 5;
+    layer.edge = 52 - crown;
+  }
   if (x > house.left && x < house.right && y > house.top && y < house.top + 80) {
-    const edge = Math.min(x - house.left, house.right - x, y - house.top, house.top + 80 - y);
     const door = x > house.left + 48 && x < house.left + 72 && y > house.top + 36;
-    layer = { colour: door ? palette.roof : palette.house, depth: 6, edge: door ? 2 : edge };
+    layer.colour = door ? palette.roof : palette.house;
+    layer.depth = 6;
+    layer.edge = door
+      ? 2
+      : Math.min(x - house.left, house.right - x, y - house.top, house.top + 80 - y);
   }
   const roofRise = house.top - y;
   const roofHalf = 75 - roofRise * 1.2;
   const middle = (house.left + house.right) / 2;
   if (roofRise >= 0 && roofRise < 60 && Math.abs(x - middle) < roofHalf) {
-    layer = {
-      colour: palette.roof,
-      depth: 7,
-      edge: Math.min(roofHalf - Math.abs(x - middle), roofRise),
-    };
+    layer.colour = palette.roof;
+    layer.depth = 7;
+    layer.edge = Math.min(roofHalf - Math.abs(x - middle), roofRise);
   }
-  return layer;
 }
 
 function paint(manner: Manner, palette: Palette): Uint8Array {
-  const { width, height } = sceneSize;
-  const rgb = new Uint8Array(width * height * 3);
-  const block = 16;
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
+  const rgb = new Uint8Array(sceneSize.width * sceneSize.height * 3);
+  const block = 11;
+  const here: Layer = { colour: palette.skyTop, depth: 0, edge: 99 };
+  for (let y = 0; y < sceneSize.height; y += 1) {
+    for (let x = 0; x < sceneSize.width; x += 1) {
       // Big pixels: the whole block takes the colour of its centre.
       const sx = manner === 'pixel' ? Math.floor(x / block) * block + block / 2 : x;
       const sy = manner === 'pixel' ? Math.floor(y / block) * block + block / 2 : y;
-      const here = landscape(sx, sy, palette);
+      landscape(sx * scale, sy * scale, palette, here);
       let colour = here.colour;
       switch (manner) {
         case 'toon':
@@ -280,38 +312,37 @@ function paint(manner: Manner, palette: Palette): Uint8Array {
           break;
         case 'studio':
           if (here.edge < 2.5) colour = shade(colour, 0.45);
-          colour = mix(colour, [240, 220, 180], 0.12);
+          colour = mix(colour, paper, 0.12);
           break;
         case 'ink': {
           const grey = colour[0] * 0.3 + colour[1] * 0.59 + colour[2] * 0.11;
           const wash = here.depth >= 1 ? Math.min(1, here.edge / 40) : 1;
-          const tone = mix([grey, grey, grey], palette.skyLow, wash * 0.45);
-          colour = here.depth === 0.5 && here.edge < 99 ? palette.sun : tone;
+          colour =
+            here.depth === 0.5 && here.edge < 99
+              ? palette.sun
+              : mix([grey, grey, grey], palette.skyLow, wash * 0.45);
           break;
         }
         case 'jade':
-          colour = mix(colour, [255, 215, 120], here.edge < 3 ? 0.6 : 0);
+          if (here.edge < 3) colour = mix(colour, gold, 0.6);
           colour = shade(colour, 0.85 + 0.15 * Math.min(1, here.edge / 30));
           break;
         case 'pixel':
           break;
         case 'crayon': {
-          const grain = noise(x, y);
           const stroke = Math.sin((x + y * 0.6) * 0.9) * 0.5 + 0.5;
           colour =
-            grain < 0.16 ? mix(colour, [255, 252, 240], 0.7) : shade(colour, 0.92 + stroke * 0.1);
+            noise(x, y) < 0.16 ? mix(colour, chalk, 0.7) : shade(colour, 0.92 + stroke * 0.1);
           break;
         }
-        case 'line':
-          colour =
-            here.edge < 2.2
-              ? palette.trunk
-              : here.depth === 0.5 && here.edge < 99
-                ? palette.sun
-                : palette.skyTop;
+        case 'line': {
+          // Pale fills, the sun in colour, and dark lines with a soft edge.
+          const fill = here.depth === 0.5 && here.edge < 99 ? palette.sun : here.colour;
+          colour = here.edge < 3.2 ? mix(palette.trunk, fill, Math.max(0, here.edge - 2.2)) : fill;
           break;
+        }
       }
-      const at = (y * width + x) * 3;
+      const at = (y * sceneSize.width + x) * 3;
       rgb[at] = Math.max(0, Math.min(255, Math.round(colour[0])));
       rgb[at + 1] = Math.max(0, Math.min(255, Math.round(colour[1])));
       rgb[at + 2] = Math.max(0, Math.min(255, Math.round(colour[2])));
@@ -319,6 +350,10 @@ function paint(manner: Manner, palette: Palette): Uint8Array {
   }
   return rgb;
 }
+
+const paper: Rgb = [240, 220, 180];
+const gold: Rgb = [255, 215, 120];
+const chalk: Rgb = [255, 252, 240];
 
 const painted = new Map<string, Buffer>();
 

@@ -12,13 +12,17 @@ import {
 import { makeStepAsset, unknownSettleMs, type StepContext } from '../animationSteps';
 import { seededTexts, type DirectorData, type StoredStory } from '../directorStore';
 import type { Call } from '../router';
+import { seedSoundWork, type SoundSeed } from './soundWorks';
 
 /**
  * The stories every demo account has for its productions, one per state of the animation
  * sheet: two finished films (one segment hidden), six films, a failed segment, a failed
  * composition, a composition and a segment of unknown outcome, no spending right with a pending
  * segment and with a running composition, an active sound work, a running dialogue, no story
- * text, and a short story whose fresh batch has few steps (storyboard, two segments, the film).
+ * text, and a short story whose fresh batch has few steps (storyboard, two segments, the film);
+ * and for the sound sheet: a finished song of the music tool beside a finished drama of three
+ * episodes, a drama with two of five episodes done and the third failed, six sound works, and
+ * an animation in making while a song waits for it.
  */
 
 const minute = 60_000;
@@ -57,6 +61,8 @@ export type Maker = {
   story: StoredStory;
   /** Seeds the asset hidden (no longer visible to the user). */
   hide(assetId: string | null): void;
+  /** A sound work of the story's current text, as its steps left it. */
+  sound(seed: Omit<SoundSeed, 'at'>): void;
 };
 
 /** Every step done, the film made. */
@@ -157,15 +163,45 @@ const seeds: Seed[] = [
     title: '小猫的月光曲',
     text: shortText,
     revision: 1,
-    make({ story }) {
-      story.production.audioProductions.push({
-        id: `${story.id}_song`,
-        kind: 'song',
-        storyRevision: 1,
-        plan: null,
-        planning: { status: 'running' },
-        jobs: [],
-      });
+    make: ({ sound }) => void sound({ kind: 'song', planning: 'running' }),
+  },
+  {
+    suffix: 'sounds',
+    title: '小星星的摇篮曲',
+    text: shortText,
+    revision: 1,
+    make({ sound }) {
+      sound({ kind: 'song' });
+      sound({ kind: 'theatre' });
+    },
+  },
+  {
+    suffix: 'drama-two',
+    title: '月亮船',
+    text: longText,
+    revision: 1,
+    make: ({ sound }) =>
+      void sound({ kind: 'theatre', episodes: 5, jobs: ['succeeded', 'succeeded', 'failed'] }),
+  },
+  {
+    suffix: 'sound-six',
+    title: '六首晚安歌',
+    text: shortText,
+    revision: 1,
+    make({ sound }) {
+      for (const kind of ['song', 'theatre', 'song', 'song', 'theatre', 'song'] as const) {
+        sound({ kind });
+      }
+    },
+  },
+  {
+    suffix: 'sound-waits',
+    title: '小鹿的雪花舞',
+    text: shortText,
+    revision: 1,
+    make({ batch, sound }) {
+      sound({ kind: 'song', jobs: ['pending'] });
+      batch('3d-cartoon', { steps: ['succeeded', 'running'], active: true });
     },
   },
   {
@@ -213,6 +249,10 @@ export function plantStory(
   let made = 0;
   const maker: Maker = {
     story,
+    sound(sound) {
+      made += 1;
+      seedSoundWork(call, story, { ...sound, at: now - (20 - made) * minute });
+    },
     hide(assetId) {
       const asset = assetId === null ? undefined : assets.get(assetId);
       if (asset) asset.isVisible = false;

@@ -1,3 +1,4 @@
+import { animationStyleLabels } from '../animationStore';
 import type { DirectorData, StoredStory } from '../directorStore';
 import {
   candidatesOf,
@@ -12,10 +13,11 @@ import { finished, plantStory, type Seed } from './productions';
 
 /**
  * The publication seeds. The PRO and trial accounts have two children (the first with a public
- * identity) and four stories: one published for the first child, one withdrawn, one with works
- * spread over three revisions, and one with fourteen finished animations in one revision. The
- * FREE account has no children and one story whose revision has a finished animation with its
- * storyboard as a cover, ready for a first publication.
+ * identity) and four stories: one published for the first child (an animation and a song), one
+ * withdrawn, one with works spread over three revisions (animations, a song, a finished drama
+ * beside one half made), and one with fourteen finished animations in one revision. The FREE
+ * account has no children and one story whose revision has a finished animation (its storyboard
+ * a cover) and a finished song, ready for a first publication.
  */
 
 export const freeAccount = 'u_free_1002';
@@ -45,16 +47,7 @@ const sprites = '森林里住着十四个小精灵，每个都会画一种颜色
 
 const firstSong = '小狐狸在山坡上学唱歌，风和小鸟都来帮它。';
 
-const styles = [
-  '3d-cartoon',
-  'clay-motion',
-  'shanghai-animation',
-  'ink-wash',
-  '3d-chinese',
-  'pixel-art',
-  'crayon-illustration',
-  'simple-line',
-];
+const styles = Object.keys(animationStyleLabels);
 
 const familySeeds: Seed[] = [
   {
@@ -62,9 +55,10 @@ const familySeeds: Seed[] = [
     title: '萤火虫的夜灯',
     text: fireflies,
     revision: 2,
-    make({ batch }) {
+    make({ batch, sound }) {
       batch('ink-wash', { ...finished, revision: 1, text: fireflies.slice(0, 40) });
       batch('crayon-illustration', finished);
+      sound({ kind: 'song' });
     },
   },
   {
@@ -79,10 +73,13 @@ const familySeeds: Seed[] = [
     title: '云朵上的图书馆',
     text: library,
     revision: 3,
-    make({ batch }) {
+    make({ batch, sound }) {
       batch('ink-wash', { ...finished, revision: 1, text: library.slice(0, 40) });
+      sound({ kind: 'song', revision: 1 });
       batch('pixel-art', { ...finished, revision: 2, text: library.slice(0, 120) });
       batch('3d-chinese', { revision: 2, text: library.slice(0, 120), steps: ['succeeded'] });
+      sound({ kind: 'theatre', revision: 2, episodes: 3 });
+      sound({ kind: 'theatre', revision: 2, episodes: 4, jobs: ['succeeded', 'succeeded'] });
       batch('3d-cartoon', finished);
     },
   },
@@ -102,7 +99,10 @@ const freeSeed: Seed = {
   title: '小狐狸的第一首歌',
   text: firstSong,
   revision: 1,
-  make: ({ batch }) => void batch('3d-cartoon', finished),
+  make({ batch, sound }) {
+    batch('3d-cartoon', finished);
+    sound({ kind: 'song' });
+  },
 };
 
 function child(

@@ -17,7 +17,7 @@ import { chatValue } from '@/core/valueStore';
 import { animationIntentKey, readAnimationIntent } from '@/director/animation/animationIntent';
 import type { AnimationSelection } from '@/director/animation/animationTables';
 
-import { openAnimationDriver, type AnimationDriver } from '../animationDriver';
+import { openAnimationDriver, type AnimationDriver } from '../productionDriver';
 import { fetch } from '../nodeFetch';
 import {
   animationFaultPlan,

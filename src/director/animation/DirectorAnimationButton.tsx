@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { StoryLink } from '@/director/controls/StoryLink';
-import type { ProductionEntryProps } from '@/director/production/pendingEntries';
+import type { ProductionEntryProps } from '@/director/production/entryProps';
 import { AnimationSheet } from '@/director/animation/AnimationSheet';
 
 /** 制作与查看动画: opens the story's animation sheet; closing it has the studio read the story again. */

@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { space, useInk } from '@/core/theme';
 
 import { DirectorAnimationButton } from '@/director/animation/DirectorAnimationButton';
-import { DirectorSoundPending } from '@/director/production/pendingEntries';
 import { DirectorPublicationButton } from '@/director/publication/DirectorPublicationButton';
 import type { StoryRecord } from '@/director/service/story';
+import { DirectorSoundButton } from '@/director/sound/DirectorSoundButton';
 import { AuthorizationSwitch } from '@/director/studio/AuthorizationSwitch';
 import { KeptScroll, type ScrollMemory } from '@/director/studio/KeptScroll';
 import { productionHeading, type StudioScreen } from '@/director/studio/studioRules';
@@ -39,7 +39,7 @@ export function ProductionTab({
       <Text accessibilityRole="header" style={[styles.heading, { color: ink.text }]}>
         制作作品
       </Text>
-      <DirectorSoundPending {...entry} closed={reloadStory} />
+      <DirectorSoundButton {...entry} closed={reloadStory} />
       <DirectorAnimationButton {...entry} closed={reloadStory} />
       <Text accessibilityRole="header" style={[styles.heading, { color: ink.text }]}>
         分享作品

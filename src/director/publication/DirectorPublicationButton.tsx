@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { StoryLink } from '@/director/controls/StoryLink';
-import type { PublicationEntryProps } from '@/director/production/pendingEntries';
+import type { PublicationEntryProps } from '@/director/production/entryProps';
 import { PublicationSheet } from '@/director/publication/PublicationSheet';
 import { sheetTexts } from '@/director/publication/publicationSheet';
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import { Notice } from '@/core/controls/Notice';
 
-import { Progress } from '@/director/animation/Progress';
+import { Progress } from '@/director/kit/Progress';
 import { ProductionPage } from '@/director/kit/ProductionPage';
 import {
   noticeKind,
