@@ -94,10 +94,18 @@ function sentences(text: string): string[] {
     .filter(Boolean);
 }
 
-/** A short title from a sentence: its first clause, at most eight characters. */
+/** The story's clauses, without their marks. */
+function clausesOf(text: string): string[] {
+  return text
+    .split(/[，、。！？,!?；;\n]+/)
+    .map((part) => part.trim())
+    .filter(Boolean);
+}
+
+/** A short title from a sentence: its first clause, at most ten characters. */
 function shortTitle(sentence: string, fallback: string): string {
   const clause = sentence.split(/[，、。！？,!?：:；;“”"]/).find((part) => part.trim() !== '');
-  const title = [...(clause ?? '').trim()].slice(0, 8).join('');
+  const title = [...(clause ?? '').trim()].slice(0, 10).join('');
   return title === '' ? fallback : title;
 }
 
@@ -110,13 +118,20 @@ export function writeAdaptation(work: StoredSoundWork): SoundPlan {
     return { title: title + '之歌', lyrics: [...verses, '啦啦啦，' + title].join('\n') };
   }
   const count = work.episodes;
-  const per = Math.max(1, Math.ceil(lines.length / count));
+  // A short story is cut into its clauses, so that every episode gets a part of its own.
+  const clauses = lines.length >= count ? null : clausesOf(text);
+  const pieces = clauses ?? lines;
   const episodes = Array.from({ length: count }, (_, at) => {
-    const part = lines.slice(at * per, (at + 1) * per);
-    const first = part[0] ?? lines[lines.length - 1] ?? title;
+    const { length } = pieces;
+    // Spread evenly; with fewer parts than episodes, the last episodes close the story.
+    const part =
+      length >= count
+        ? pieces.slice(Math.floor((at * length) / count), Math.floor(((at + 1) * length) / count))
+        : pieces.slice(at, at + 1);
+    if (part.length === 0) return { title: '尾声', script: '旁白：大家一起回想今天的故事。' };
     return {
-      title: shortTitle(first, '第 ' + (at + 1) + ' 段'),
-      script: '旁白：' + (part.length > 0 ? part.join('') : '大家一起回想今天的故事。'),
+      title: shortTitle(part[0]!, '第 ' + (at + 1) + ' 段'),
+      script: '旁白：' + (clauses === null ? part.join('') : part.join('，') + '。'),
     };
   });
   return { title, episodes };

@@ -9,15 +9,15 @@ import {
   type AnimationController,
   type AnimationView,
 } from '@/director/animation/animationController';
-import type { ProductionRunner, RunnerDeps } from '@/director/production/productionRunner';
-import type { ValueStore } from '@/director/production/startRecord';
+import type { ProductionRunner } from '@/director/production/productionRunner';
+import type { ControllerDeps } from '@/director/production/useProductionController';
 import {
   createSoundController,
   type SoundController,
   type SoundView,
 } from '@/director/sound/soundController';
 
-type Controller<View> = {
+export type Controller<View> = {
   runner: ProductionRunner;
   view(): View;
   subscribe(listener: () => void): () => void;
@@ -44,10 +44,8 @@ export type ProductionDriverOptions = {
   pauseMs?: number;
 };
 
-type Deps = RunnerDeps & ValueStore & { newRequestId(): string };
-
 function openDriver<C extends Controller<View>, View>(
-  make: (deps: Deps) => C,
+  make: (deps: ControllerDeps) => C,
   options: ProductionDriverOptions,
 ): ProductionDriver<C, View> {
   const pauseMs = options.pauseMs ?? 5;

@@ -203,7 +203,9 @@ describe('making', () => {
       jobs: { status: string }[];
     }[];
     expect(work!.plan.episodes).toHaveLength(3);
-    expect(work!.plan.episodes.every((episode) => episode.title !== '')).toBe(true);
+    // Each episode has a part of the story of its own.
+    const titles = work!.plan.episodes.map((episode) => episode.title);
+    expect(new Set(titles).size).toBe(titles.length);
     expect(work!.jobs.map((job) => job.status)).toEqual(['pending', 'pending', 'pending']);
     for (let step = 0; step < 3; step += 1) expect((await next(id, false, free)).status).toBe(200);
     const done = await read(id, free);

@@ -70,6 +70,15 @@ async function open(storyId: string): Promise<SoundDriver> {
   return driver;
 }
 
+/** The next action sent for the story meets `fault`. */
+const faultOnStart = (storyId: string, fault: { drop: true } | { dropAnswer: true }) =>
+  service.faults.add({
+    method: 'POST',
+    path: `/api/little-director/${storyId}/actions`,
+    times: 1,
+    ...fault,
+  });
+
 async function quoted(driver: SoundDriver, kind: SoundKind) {
   await driver.controller.estimate(kind);
   return (await driver.until((view) => view.quote !== null)).quote!;
@@ -136,12 +145,7 @@ it('a lost answer to the start leaves the record, which the next read finds acce
   const storyId = await newStory();
   const driver = await open(storyId);
   await quoted(driver, 'theatre');
-  service.faults.add({
-    method: 'POST',
-    path: `/api/little-director/${storyId}/actions`,
-    times: 1,
-    dropAnswer: true,
-  });
+  faultOnStart(storyId, { dropAnswer: true });
   await driver.controller.create();
   expect(driver.view().intent).not.toBeNull();
   expect(chatValue(scope(), soundRequestKey(storyId))).not.toBeNull();
@@ -163,12 +167,7 @@ it('sends the same start again after a dropped connection; the service makes it 
   const storyId = await newStory();
   const driver = await open(storyId);
   await quoted(driver, 'song');
-  service.faults.add({
-    method: 'POST',
-    path: `/api/little-director/${storyId}/actions`,
-    times: 1,
-    drop: true,
-  });
+  faultOnStart(storyId, { drop: true });
   await driver.controller.create();
   expect(driver.view().intent).not.toBeNull();
   await driver.controller.create();

@@ -1,12 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
-
-import { randomUuid } from '@/core/platform/crypto';
-import { currentAppPhase, watchAppPhase } from '@/core/platform/appState';
-import { useSession } from '@/core/session';
-import { chatValue, writeChatValue } from '@/core/valueStore';
-
-import { platformTimer } from '@/director/production/runnerTimer';
-import { useRunnerFocus } from '@/director/production/useRunnerFocus';
+import { useProductionController } from '@/director/production/useProductionController';
 import {
   createSoundController,
   type SoundController,
@@ -15,29 +7,13 @@ import {
 
 export type DirectorAudio = SoundView & Omit<SoundController, 'runner' | 'view' | 'subscribe'>;
 
-/**
- * The theme songs and audio dramas of one story while its sheet is mounted: the controller over
- * the session, the value store and the app state, driven while the create tab has the focus.
- */
+/** The theme songs and audio dramas of one story while its sheet is mounted. */
 export function useDirectorAudio(scope: string, storyId: string): DirectorAudio {
-  const { request } = useSession();
-  const controller = useMemo(
-    () =>
-      createSoundController({
-        scope,
-        storyId,
-        request,
-        readValue: chatValue,
-        writeValue: writeChatValue,
-        newRequestId: randomUuid,
-        currentPhase: currentAppPhase,
-        watchPhase: watchAppPhase,
-        setTimer: platformTimer,
-      }),
-    [scope, storyId, request],
+  const { controller, view } = useProductionController<SoundView, SoundController>(
+    createSoundController,
+    scope,
+    storyId,
   );
-  useRunnerFocus(controller.runner);
-  const view = useSyncExternalStore(controller.subscribe, controller.view, controller.view);
   const { refresh, retry, estimate, create, cancelQuote } = controller;
   return { ...view, refresh, retry, estimate, create, cancelQuote };
 }
