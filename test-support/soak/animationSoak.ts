@@ -378,18 +378,17 @@ export async function runAnimationSoak(
       await sleep(15);
       await otherPhone(storyId);
     }
-    if (plan.reaction.kind === 'restart') {
-      if (!(await within(pressing, plan.reaction.afterMs))) {
-        await restart(storyId, 'restart while waiting');
-      }
-    } else {
-      await pressing;
-    }
+    const over =
+      plan.reaction.kind === 'restart' ? await within(pressing, plan.reaction.afterMs) : true;
+    if (plan.reaction.kind !== 'restart') await pressing;
+    // The faults were meant for this press's own requests, not for the step the sheet sends
+    // next (a press that found its start taken sends nothing, and a stall would hold the step).
+    faults.clear();
+    if (!over) await restart(storyId, 'restart while waiting');
     if (killed) await restart(storyId, 'restart after a kill');
     await settled();
     armed = null;
     pressed = null;
-    faults.clear();
     // What the user agreed to pay at this press, for whatever it sent.
     for (const id of sent) consented.set(id, shown!.credits);
   }

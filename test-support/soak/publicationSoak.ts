@@ -261,6 +261,16 @@ export async function runPublicationSoak(
     });
   }
 
+  /** One of the intent's requests is among the story's applied ones. */
+  async function appliedBefore(meant: PublicationIntent): Promise<boolean> {
+    if (meant.requestIds.length === 0) return false;
+    const { publicationLog } = await devRead<{ publicationLog: { requestId: string }[] }>(
+      origin,
+      `/__dev/users/${encodeURIComponent(userId)}/little-director/${meant.storyId}`,
+    );
+    return publicationLog.some((entry) => meant.requestIds.includes(entry.requestId));
+  }
+
   async function deliver(meant: PublicationIntent): Promise<void> {
     const user = seededRandom(derivedSeed(seed, 10, meant.number));
     const { storyId } = meant;
@@ -284,6 +294,12 @@ export async function runPublicationSoak(
           return;
         }
         continue;
+      }
+      // After a restart the status page shows what is live: an operation of this intent that
+      // the service applied (its answer read by a sheet that was then left) is not sent again.
+      if (view.preview === null && (await appliedBefore(meant))) {
+        count(counts.actions, 'saw it applied');
+        return;
       }
       if (!withdraw && view.preview === null) {
         count(counts.actions, '预览将公开的内容');
