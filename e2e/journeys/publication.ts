@@ -140,7 +140,7 @@ export const journeys: Journey[] = [
       assert.equal(tab.url(), link);
       assert.equal(page.url().startsWith(origin), true);
       assert.equal(await tab.evaluate(() => window.opener), null);
-      await tab.getByRole('heading', { name: '萤火虫的夜灯' }).waitFor();
+      await tab.getByRole('heading', { name: '萤火虫的夜灯', exact: true }).waitFor();
       await tab.screenshot({ path: 'e2e/screenshots/publication-open-page.png' });
 
       await button(page, '撤回作品').click();
