@@ -1,5 +1,5 @@
 import { animationStyleLabels } from './animationStore';
-import { escapeHtml, type PlainPage } from './htmlPage';
+import { escapeHtml, htmlDocument, type PlainPage } from './htmlPage';
 import type { MediaKind, PublicIdentity, WorkMedium } from './publishingStore';
 import { avatarLabels } from './publishingStore';
 
@@ -69,20 +69,7 @@ footer { padding: 0 20px; color: #6B6575; font-size: 14px; }
 }
 `;
 
-function page(title: string, body: string): string {
-  return [
-    '<!doctype html>',
-    '<html lang="zh-CN">',
-    '<head>',
-    '<meta charset="utf-8">',
-    '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    `<title>${escapeHtml(title)}</title>`,
-    `<style>${style}</style>`,
-    '</head>',
-    `<body><main>${body}</main></body>`,
-    '</html>',
-  ].join('\n');
-}
+const page = (title: string, body: string) => htmlDocument(title, style, body);
 
 const paragraphs = (text: string) =>
   text
