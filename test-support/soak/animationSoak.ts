@@ -43,6 +43,11 @@ import {
   type ProductionFigure,
   type StartIntent,
 } from './animationLedger';
+import {
+  publicationReportLines,
+  runPublicationSoak,
+  type PublicationSoakReport,
+} from './publicationSoak';
 import { derivedSeed, seededRandom, type Random } from './random';
 import { reportTable, sortedCounts } from './report';
 import { sleep, within } from './soak';
@@ -80,6 +85,8 @@ export type AnimationSoakReport = {
   actions: Record<string, number>;
   /** Error lines the sheet showed, by text. */
   lines: Record<string, number>;
+  /** The stories made are then published, updated and withdrawn under the same faults. */
+  publication: PublicationSoakReport;
   elapsedMs: number;
 };
 
@@ -371,18 +378,17 @@ export async function runAnimationSoak(
       await sleep(15);
       await otherPhone(storyId);
     }
-    if (plan.reaction.kind === 'restart') {
-      if (!(await within(pressing, plan.reaction.afterMs))) {
-        await restart(storyId, 'restart while waiting');
-      }
-    } else {
-      await pressing;
-    }
+    const over =
+      plan.reaction.kind === 'restart' ? await within(pressing, plan.reaction.afterMs) : true;
+    if (plan.reaction.kind !== 'restart') await pressing;
+    // The faults were meant for this press's own requests, not for the step the sheet sends
+    // next (a press that found its start taken sends nothing, and a stall would hold the step).
+    faults.clear();
+    if (!over) await restart(storyId, 'restart while waiting');
     if (killed) await restart(storyId, 'restart after a kill');
     await settled();
     armed = null;
     pressed = null;
-    faults.clear();
     // What the user agreed to pay at this press, for whatever it sent.
     for (const id of sent) consented.set(id, shown!.credits);
   }
@@ -538,17 +544,33 @@ export async function runAnimationSoak(
     );
   const figure = figureOf('animation');
   const sound = figureOf('sound');
+  const publication = await runPublicationSoak({
+    origin,
+    token,
+    userId,
+    faults,
+    setFileHook,
+    stories,
+    operations: Math.max(1, Math.round(starts * 0.75)),
+    seed,
+    ...(options.trace && { trace: options.trace }),
+  });
   return {
     seed,
     starts,
     stories: stories.length,
     figure,
     sound,
-    holds: productionFigureHolds(figure) && productionFigureHolds(sound) && stuck.length === 0,
+    holds:
+      productionFigureHolds(figure) &&
+      productionFigureHolds(sound) &&
+      stuck.length === 0 &&
+      publication.holds,
     stuck,
     faults: counts.faults,
     actions: counts.actions,
     lines: counts.lines,
+    publication,
     elapsedMs: Date.now() - started,
   };
 }
@@ -587,6 +609,7 @@ export function animationReportLines(report: AnimationSoakReport): string[] {
     ...reportTable(sortedCounts(report.actions)),
     'error lines the sheet showed:',
     ...sortedCounts(report.lines).map(([line, value]) => `  ${String(value).padStart(6)}  ${line}`),
+    ...publicationReportLines(report.publication),
     `replay: npm run soak -- --animation --seed=${report.seed} --turns=${report.starts}`,
   ];
 }

@@ -1,5 +1,5 @@
 import { ProductionEntry } from '@/director/kit/ProductionEntry';
-import type { ProductionEntryProps } from '@/director/production/pendingEntries';
+import type { ProductionEntryProps } from '@/director/production/entryProps';
 import { AnimationSheet } from '@/director/animation/AnimationSheet';
 
 /** 制作与查看动画: opens the story's animation sheet; closing it has the studio read the story again. */

@@ -9,6 +9,10 @@ import {
   productionFigureHolds,
 } from '../../../test-support/soak/animationLedger';
 import {
+  publicationFigure,
+  publicationFigureHolds,
+} from '../../../test-support/soak/publicationLedger';
+import {
   animationReportLines,
   runAnimationSoak,
   type AnimationFileHook,
@@ -110,7 +114,47 @@ it('the ledger counts batches and charges: a start made twice or charged over it
   expect(productionFigureHolds(broken)).toBe(false);
 });
 
-it(`starts every animation, theme song and audio drama once, charged as quoted, under faults (seed ${seed}, ${starts} starts)`, async () => {
+it('the publication ledger counts accepted requests: an operation applied twice, lost or left on the phone fails the run', () => {
+  const intents = [
+    { number: 1, storyId: 's', action: 'publish' as const, requestIds: ['a', 'b'] },
+    { number: 2, storyId: 's', action: 'withdraw' as const, requestIds: ['c'] },
+  ];
+  const clean = publicationFigure(
+    intents,
+    [
+      { storyId: 's', requestId: 'b' },
+      { storyId: 's', requestId: 'x' },
+      { storyId: 's', requestId: 'c' },
+    ],
+    new Set(['x']),
+    [{ revision: 3, accepted: 3 }],
+    { pending: 0, unreadable: 0 },
+  );
+  expect(publicationFigureHolds(clean)).toBe(true);
+  const broken = publicationFigure(
+    intents,
+    [
+      { storyId: 's', requestId: 'a' },
+      { storyId: 's', requestId: 'b' },
+      { storyId: 's', requestId: 'y' },
+    ],
+    new Set(['x']),
+    [{ revision: 2, accepted: 3 }],
+    { pending: 1, unreadable: 1 },
+  );
+  expect(broken).toMatchObject({
+    appliedOnce: 0,
+    appliedTwice: 1,
+    lost: 1,
+    pending: 1,
+    unreadable: 1,
+    unexpected: 1,
+    revisionsOff: 1,
+  });
+  expect(publicationFigureHolds(broken)).toBe(false);
+});
+
+it(`starts every animation, theme song and audio drama once, charged as quoted, then publishes and withdraws each operation once, under faults (seed ${seed}, ${starts} starts)`, async () => {
   const token = await demoLogin(service.origin);
   const me = await requestSite(service.origin, '/api/auth/me', token);
   const report = await runAnimationSoak({
@@ -129,9 +173,13 @@ it(`starts every animation, theme song and audio drama once, charged as quoted, 
   });
   const lines = animationReportLines(report);
   const whole = process.env.SOAK_SEED !== undefined || !report.holds;
-  process.stdout.write(
-    '\n' + (whole ? lines : [...lines.slice(0, 25), ...lines.slice(-1)]).join('\n') + '\n',
-  );
+  const publishing = lines.findIndex((line) => line.startsWith('publication soak'));
+  const summary = [
+    ...lines.slice(0, 25),
+    ...lines.slice(publishing, publishing + 10),
+    ...lines.slice(-1),
+  ];
+  process.stdout.write('\n' + (whole ? lines : summary).join('\n') + '\n');
   const clean = (intended: number) =>
     expect.objectContaining({
       intended,
@@ -149,10 +197,21 @@ it(`starts every animation, theme song and audio drama once, charged as quoted, 
     figure: report.figure,
     sound: report.sound,
     stuck: report.stuck,
+    publication: report.publication.figure,
   }).toEqual({
     holds: true,
     figure: clean(report.figure.intended),
     sound: clean(report.sound.intended),
     stuck: [],
+    publication: expect.objectContaining({
+      intended: report.publication.operations,
+      appliedOnce: report.publication.operations,
+      appliedTwice: 0,
+      lost: 0,
+      pending: 0,
+      unreadable: 0,
+      unexpected: 0,
+      revisionsOff: 0,
+    }),
   });
 });

@@ -3,8 +3,8 @@ import { useState, type ReactNode } from 'react';
 import { StoryLink } from '@/director/controls/StoryLink';
 
 /**
- * A production entry of the studio's production tab: its link opens the sheet, and closing the
- * sheet removes it and calls `closed` (the studio reads the story again).
+ * A production entry of the studio's production tab: its link opens a fresh sheet, and closing
+ * the sheet removes it and calls `closed` when given (the studio reads the story again).
  */
 export function ProductionEntry({
   title,
@@ -16,7 +16,7 @@ export function ProductionEntry({
   title: string;
   detail: string;
   disabled: boolean;
-  closed: () => void;
+  closed?: () => void;
   sheet: (close: () => void) => ReactNode;
 }) {
   const [open, setOpen] = useState(false);
@@ -26,7 +26,7 @@ export function ProductionEntry({
       {open
         ? sheet(() => {
             setOpen(false);
-            closed();
+            closed?.();
           })
         : null}
     </>

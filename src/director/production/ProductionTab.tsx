@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { space, useInk } from '@/core/theme';
 
 import { DirectorAnimationButton } from '@/director/animation/DirectorAnimationButton';
-import { DirectorPublicationPending } from '@/director/production/pendingEntries';
+import { DirectorPublicationButton } from '@/director/publication/DirectorPublicationButton';
 import type { StoryRecord } from '@/director/service/story';
 import { DirectorSoundButton } from '@/director/sound/DirectorSoundButton';
 import { AuthorizationSwitch } from '@/director/studio/AuthorizationSwitch';
@@ -44,7 +44,7 @@ export function ProductionTab({
       <Text accessibilityRole="header" style={[styles.heading, { color: ink.text }]}>
         分享作品
       </Text>
-      <DirectorPublicationPending {...entry} />
+      <DirectorPublicationButton {...entry} />
       <View style={styles.switch}>
         <AuthorizationSwitch screen={screen} authorize={authorize} />
       </View>

@@ -1,5 +1,5 @@
 import { ProductionEntry } from '@/director/kit/ProductionEntry';
-import type { ProductionEntryProps } from '@/director/production/pendingEntries';
+import type { ProductionEntryProps } from '@/director/production/entryProps';
 import { SoundSheet } from '@/director/sound/SoundSheet';
 
 /** 主题曲与有声故事: opens the story's sound sheet; closing it has the studio read the story again. */

@@ -275,13 +275,12 @@ describe('credit authorisation', () => {
 });
 
 describe('the production tab', () => {
-  it('shows the current story and its entries; each production sheet opens, and closing it reads the story again', async () => {
+  it('shows the current story and its entries; closing a production sheet reads the story again, closing the publication sheet does not', async () => {
     storeRecord({ projectId: 's1' });
     const service = fakeStoryService(storyOf('s1', { storyRevision: 2 }));
     await openStudio(service);
     fireEvent.press(button('制作这版故事'));
     expect(screen.getByText('当前故事 · 第 2 稿')).toBeOnTheScreen();
-    expect(screen.getByLabelText('发布与分享作品，即将上线')).toBeOnTheScreen();
     expect(button('关闭本故事积分消费授权')).toBeOnTheScreen();
 
     const reads = () => service.callsTo('/api/little-director/s1').length;
@@ -297,6 +296,15 @@ describe('the production tab', () => {
       // The sheet's own read, then the studio's.
       expect(reads()).toBe(before + 2);
     }
+
+    // The publication sheet reads its own state; closing it has the studio read nothing.
+    const before = reads();
+    await act(async () => fireEvent.press(button('发布与分享作品')));
+    expect(screen.getByRole('header', { name: '发布与分享作品' })).toBeOnTheScreen();
+    expect(service.callsTo('/api/little-director/s1/publishing')).toHaveLength(1);
+    await act(async () => fireEvent.press(button('返回故事')));
+    expect(screen.queryByRole('header', { name: '发布与分享作品' })).toBeNull();
+    expect(reads()).toBe(before);
   });
 });
 
