@@ -29,23 +29,26 @@ audio { width: 100%; margin-top: 8px; }
 `;
 
 export function plainPageHtml(page: PlainPage): string {
-  const title = escapeHtml(page.title);
   const body = page.paragraphs.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n');
   const player =
     page.audio === undefined
       ? ''
       : `\n<audio controls preload="metadata" src="${escapeHtml(page.audio)}"></audio>`;
+  return htmlDocument(page.title, style, `<h1>${escapeHtml(page.title)}</h1>\n${body}${player}`);
+}
+
+/** A whole page: the title (escaped here), the style sheet and the markup inside `<main>`. */
+export function htmlDocument(title: string, styleSheet: string, main: string): string {
   return [
     '<!doctype html>',
     '<html lang="zh-CN">',
     '<head>',
     '<meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    `<title>${title}</title>`,
-    `<style>${style}</style>`,
+    `<title>${escapeHtml(title)}</title>`,
+    `<style>${styleSheet}</style>`,
     '</head>',
-    `<body><main><h1>${title}</h1>`,
-    body + player,
+    `<body><main>${main}`,
     '</main></body>',
     '</html>',
   ].join('\n');

@@ -1,5 +1,5 @@
 import { animationStyleLabels } from './animationStore';
-import { escapeHtml, type PlainPage } from './htmlPage';
+import { escapeHtml, htmlDocument, type PlainPage } from './htmlPage';
 import type { MediaKind, PublicIdentity, WorkMedium } from './publishingStore';
 import { avatarLabels } from './publishingStore';
 
@@ -51,7 +51,6 @@ h1 { font-size: 26px; line-height: 1.3; margin: 0 0 8px; }
 h2 { font-size: 18px; margin: 28px 0 8px; }
 p { margin: 0 0 12px; }
 .byline { color: #6B6575; }
-.byline .avatar { font-size: 22px; vertical-align: -2px; margin-right: 4px; }
 a { color: #6D4AFF; }
 audio, video, .picture { display: block; width: 100%; margin-top: 8px; border-radius: 12px; }
 .lyrics { white-space: pre-wrap; font: inherit; color: #4A4552; background: #FFFFFF;
@@ -69,20 +68,7 @@ footer { padding: 0 20px; color: #6B6575; font-size: 14px; }
 }
 `;
 
-function page(title: string, body: string): string {
-  return [
-    '<!doctype html>',
-    '<html lang="zh-CN">',
-    '<head>',
-    '<meta charset="utf-8">',
-    '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    `<title>${escapeHtml(title)}</title>`,
-    `<style>${style}</style>`,
-    '</head>',
-    `<body><main>${body}</main></body>`,
-    '</html>',
-  ].join('\n');
-}
+const page = (title: string, body: string) => htmlDocument(title, style, body);
 
 const paragraphs = (text: string) =>
   text
@@ -91,12 +77,9 @@ const paragraphs = (text: string) =>
     .map((line) => `<p>${escapeHtml(line)}</p>`)
     .join('\n');
 
-function byline(identity: PublicIdentity, extra: string): string {
-  const [emoji] = avatarLabels[identity.avatar].split(' ');
-  return `<p class="byline"><span class="avatar" role="img" aria-label="${escapeHtml(
-    avatarLabels[identity.avatar],
-  )}">${emoji}</span>${escapeHtml(identity.nickname)}${escapeHtml(extra)}</p>`;
-}
+/** The avatar's label and the public name, as the app's preview shows them. */
+const byline = (identity: PublicIdentity, extra: string) =>
+  `<p class="byline">${escapeHtml(`${avatarLabels[identity.avatar]} · ${identity.nickname}${extra}`)}</p>`;
 
 export type WorkPage = {
   title: string;
@@ -145,7 +128,7 @@ export function workPageHtml(work: WorkPage): string {
       `<h1>${escapeHtml(work.title)}</h1>`,
       byline(work.identity, ` · 第 ${work.storyRevision} 稿`),
       `<p><a href="${escapeHtml(showcasePath(work.showcaseId))}">${escapeHtml(
-        `看看 ${work.identity.nickname} 的公开作品展`,
+        `看看${work.identity.nickname}的公开作品展`,
       )}</a></p>`,
       paragraphs(work.story),
       ...shown.map((medium) => mediumHtml(medium, work.mediaSrc(medium.assetId))),
