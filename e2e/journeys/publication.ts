@@ -91,6 +91,16 @@ export const journeys: Journey[] = [
       await page.getByRole('img', { name: '小狐狸的第一首歌作品封面' }).waitFor();
       assert.equal(await page.getByText('王小米').count(), 0, 'the private name stays private');
       await bothSchemes(page, screenshot, 'preview');
+      // What the page would show opens over the preview: the cover on its own page, the film.
+      await button(page, /^封面 · /).click();
+      await button(page, '返回作品预览').waitFor();
+      await bothSchemes(page, screenshot, 'cover');
+      await button(page, '返回作品预览').click();
+      await button(page, /^动画 · /).click();
+      await page.locator('video').first().waitFor();
+      await screenshot('film');
+      await button(page, '关闭').click();
+      await page.getByRole('heading', { name: '公开作品预览' }).waitFor();
       assert.equal(await button(page, '确认发布作品').isDisabled(), true);
       await checkbox(page, '我已核对并同意公开以上内容').click();
       await button(page, '确认发布作品').click();
