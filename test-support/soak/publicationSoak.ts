@@ -182,10 +182,19 @@ export async function runPublicationSoak(
     });
   }
 
-  function drawPlan(number: number, presses: number, storyId: string): PublicationFaultPlan {
+  function drawPlan(
+    number: number,
+    presses: number,
+    storyId: string,
+    resend: boolean,
+  ): PublicationFaultPlan {
     const draw = seededRandom(derivedSeed(seed, 9, number, presses));
     const faulty = presses === 0 || (presses < faultyPresses && draw.chance(0.3));
-    const kind: PublicationFaultKind = faulty ? draw.weighted(publicationFaultWeights) : 'none';
+    const drawn: PublicationFaultKind = faulty ? draw.weighted(publicationFaultWeights) : 'none';
+    // A refusal for good is only true of an operation the service has not applied; one already
+    // sent may have been applied, or still be on its way (a late answer), and the service
+    // answers its request id with the publication.
+    const kind = resend && drawn === 'status409' ? 'none' : drawn;
     return publicationFaultPlan(kind, storyId, draw);
   }
 
@@ -271,7 +280,9 @@ export async function runPublicationSoak(
           await open(storyId);
           continue;
         }
-        if (await press(drawPlan(meant.number, presses++, storyId), storyId, withdraw)) return;
+        if (await press(drawPlan(meant.number, presses++, storyId, true), storyId, withdraw)) {
+          return;
+        }
         continue;
       }
       if (!withdraw && view.preview === null) {
@@ -280,7 +291,9 @@ export async function runPublicationSoak(
         await driver!.showPreview();
         continue;
       }
-      if (await press(drawPlan(meant.number, presses++, storyId), storyId, withdraw)) return;
+      if (await press(drawPlan(meant.number, presses++, storyId, false), storyId, withdraw)) {
+        return;
+      }
     }
     stuck.push(meant.number);
   }
