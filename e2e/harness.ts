@@ -136,7 +136,7 @@ export async function openProductionSheet(
   page: Page,
   title: string,
   entry: string,
-  heading: string,
+  heading: string | RegExp,
 ): Promise<void> {
   const card = button(page, '小小导演');
   const library = button(page, '编个新故事');

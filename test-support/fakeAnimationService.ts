@@ -2,6 +2,7 @@
 // quotes, the starts, the steps and the assets. The test changes the story between calls, or answers a call its own way.
 import { SiteError, type SiteReply } from '@/core/siteRules';
 
+import { assetReply, copy, recordedCalls } from './fakeServiceCalls';
 import type { SiteCall } from './fakeSession';
 
 type Raw = Record<string, unknown>;
@@ -23,10 +24,6 @@ export type FakeAnimationService = {
   answer(call: SiteCall): Promise<SiteReply>;
 };
 
-const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-const matches = (path: string, wanted: string | RegExp) =>
-  typeof wanted === 'string' ? path === wanted : wanted.test(path);
-
 /** A visible video of the user at a playable address. */
 export function videoAsset(id: string): Raw {
   return { id, type: 'video', isVisible: true, url: `https://media.example/${id}.mp4` };
@@ -38,11 +35,6 @@ export function audioAsset(id: string, toolSlug = 'minimax-music'): Raw {
 }
 
 export function fakeAnimationService(story: Raw): FakeAnimationService {
-  const calls: SiteCall[] = [];
-  const overrides: {
-    path: string | RegExp;
-    answer: (call: SiteCall) => SiteReply | Promise<SiteReply>;
-  }[] = [];
   const storyPath = `/api/little-director/${String(story.id)}`;
 
   function serve(call: SiteCall): SiteReply {
@@ -107,33 +99,20 @@ export function fakeAnimationService(story: Raw): FakeAnimationService {
       } else service.change({});
       return { success: true, project: copy(service.story) };
     }
-    const asset = /^\/api\/user\/assets\/(.+)$/.exec(path);
-    if (asset) {
-      const found = service.assets.get(decodeURIComponent(asset[1]!));
-      if (!found) throw new SiteError('素材不存在或已删除', 404);
-      return { success: true, asset: copy(found) };
-    }
+    const asset = assetReply(service.assets, path);
+    if (asset) return asset;
     throw new SiteError('接口不存在', 404);
   }
 
+  const recorded = recordedCalls(serve);
   const service: FakeAnimationService = {
     story: copy(story),
     figures: { credits: 80, upper: 120, seconds: 30, note: '' },
     soundFigures: { credits: 36, episodes: 3, note: '' },
     assets: new Map(),
-    calls,
-    callsTo: (path) => calls.filter((call) => matches(call.path, path)),
-    once(path, answer) {
-      overrides.push({ path, answer });
-    },
+    ...recorded,
     change(patch) {
       service.story = { ...service.story, ...patch, version: Number(service.story.version) + 1 };
-    },
-    async answer(call) {
-      calls.push(call);
-      const at = overrides.findIndex((entry) => matches(call.path, entry.path));
-      if (at !== -1) return overrides.splice(at, 1)[0]!.answer(call);
-      return serve(call);
     },
   };
   return service;

@@ -3,6 +3,7 @@
 // answers a call its own way.
 import { SiteError, type SiteReply } from '@/core/siteRules';
 
+import { assetReply, copy, recordedCalls } from './fakeServiceCalls';
 import type { SiteCall } from './fakeSession';
 import { previewWork, publicId, rawChild } from './publicationFixtures';
 
@@ -30,21 +31,12 @@ export type FakePublicationService = {
   answer(call: SiteCall): Promise<SiteReply>;
 };
 
-const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-const matches = (path: string, wanted: string | RegExp) =>
-  typeof wanted === 'string' ? path === wanted : wanted.test(path);
-
 /** A visible asset of the user at a playable address. */
 export function previewAsset(id: string, type: 'audio' | 'video' | 'image'): Raw {
   return { id, type, isVisible: true, url: `https://media.example/${id}` };
 }
 
 export function fakePublicationService(storyId: string, editor: Raw): FakePublicationService {
-  const calls: SiteCall[] = [];
-  const overrides: {
-    path: string | RegExp;
-    answer: (call: SiteCall) => SiteReply | Promise<SiteReply>;
-  }[] = [];
   const path = `/api/little-director/${storyId}/publishing`;
 
   function media(body: Body) {
@@ -107,29 +99,16 @@ export function fakePublicationService(storyId: string, editor: Raw): FakePublic
       };
       return { success: true };
     }
-    const asset = /^\/api\/user\/assets\/(.+)$/.exec(call.path);
-    if (asset) {
-      const found = service.assets.get(decodeURIComponent(asset[1]!));
-      if (!found) throw new SiteError('素材不存在或已删除', 404);
-      return { success: true, asset: copy(found) };
-    }
+    const asset = assetReply(service.assets, call.path);
+    if (asset) return asset;
     throw new SiteError('接口不存在', 404);
   }
 
+  const recorded = recordedCalls(serve);
   const service: FakePublicationService = {
     editor: copy(editor),
     assets: new Map(),
-    calls,
-    callsTo: (wanted) => calls.filter((call) => matches(call.path, wanted)),
-    once(wanted, answer) {
-      overrides.push({ path: wanted, answer });
-    },
-    async answer(call) {
-      calls.push(call);
-      const at = overrides.findIndex((entry) => matches(call.path, entry.path));
-      if (at !== -1) return overrides.splice(at, 1)[0]!.answer(call);
-      return serve(call);
-    },
+    ...recorded,
   };
   return service;
 }

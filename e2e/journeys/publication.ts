@@ -3,28 +3,23 @@ import type { Page } from 'playwright-core';
 
 import { settingDefaults } from '../../service/settings';
 import { demoLogin } from '../../test-support/demoLogin';
-import { button, openSignedIn, seeText, storeToken, type Journey } from '../harness';
+import {
+  button,
+  openProductionSheet,
+  openSignedIn,
+  seeText,
+  storeToken,
+  type Journey,
+} from '../harness';
 
 const pro = 'u_pro_1001';
 const free = 'u_free_1002';
 const seeded = (user: string, suffix: string) => `story_${user}_pub_${suffix}`;
 const publishingPath = (storyId: string) => `/api/little-director/${storyId}/publishing`;
 
-/** From the create tab (or the studio, where a reload leaves it) to the story's publication sheet. */
-async function openSheet(page: Page, title: string): Promise<void> {
-  const card = button(page, '小小导演');
-  const library = button(page, '编个新故事');
-  const story = button(page, '返回故事列表');
-  await card.or(library).or(story).first().waitFor();
-  if (await card.isVisible()) await card.click();
-  if (await story.isVisible()) await story.click();
-  await library.waitFor();
-  await button(page, new RegExp('^' + title)).click();
-  await button(page, '制作这版故事').click();
-  await button(page, '发布与分享作品').click();
-  // A stored operation opens the sheet on its own page.
-  await page.getByRole('heading', { name: /^(发布与分享作品|核对发布操作)$/ }).waitFor();
-}
+/** To the story's publication sheet; a stored operation opens it on its own page. */
+const openSheet = (page: Page, title: string) =>
+  openProductionSheet(page, title, '发布与分享作品', /^(发布与分享作品|核对发布操作)$/);
 
 type Log = { publicationLog: { requestId: string; action: string; revision: number }[] };
 async function publicationLog(origin: string, user: string, storyId: string): Promise<Log> {
@@ -96,6 +91,16 @@ export const journeys: Journey[] = [
       await page.getByRole('img', { name: '小狐狸的第一首歌作品封面' }).waitFor();
       assert.equal(await page.getByText('王小米').count(), 0, 'the private name stays private');
       await bothSchemes(page, screenshot, 'preview');
+      // What the page would show opens over the preview: the cover on its own page, the film.
+      await button(page, /^封面 · /).click();
+      await button(page, '返回作品预览').waitFor();
+      await bothSchemes(page, screenshot, 'cover');
+      await button(page, '返回作品预览').click();
+      await button(page, /^动画 · /).click();
+      await page.locator('video').first().waitFor();
+      await screenshot('film');
+      await button(page, '关闭').click();
+      await page.getByRole('heading', { name: '公开作品预览' }).waitFor();
       assert.equal(await button(page, '确认发布作品').isDisabled(), true);
       await checkbox(page, '我已核对并同意公开以上内容').click();
       await button(page, '确认发布作品').click();

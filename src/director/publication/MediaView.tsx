@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { IconAction } from '@/core/controls/IconAction';
+import { Mark } from '@/core/controls/Mark';
 import { space } from '@/core/theme';
 
 import { AudioPreview } from '@/works/audio/AudioPreview';
@@ -39,7 +39,14 @@ export function MediaView({ item, close }: { item: PreviewItem; close: () => voi
   return (
     <View style={styles.page}>
       <View style={styles.top}>
-        <IconAction icon="back" label={sheetTexts.imageBack} onPress={close} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={sheetTexts.imageBack}
+          onPress={close}
+          style={({ pressed }) => [styles.back, { opacity: pressed ? 0.74 : 1 }]}
+        >
+          <Mark name="back" color={white} />
+        </Pressable>
         <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
           {item.title}
         </Text>
@@ -53,4 +60,13 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   top: { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.sm },
   title: { flex: 1, color: white, fontSize: 18, fontWeight: '700' },
+  // Light on the dark picture page.
+  back: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.14)',
+  },
 });
