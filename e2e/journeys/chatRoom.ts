@@ -46,7 +46,7 @@ async function lastMessageText(origin: string, id: string): Promise<string> {
 export const journeys: Journey[] = [
   {
     name: '千条消息的对话：打开即在末尾，向上阅读时新回复不拉动列表，回到末尾后继续跟随',
-    run: ({ page, origin, screenshot }) =>
+    run: ({ page, origin, screenshot, audit }) =>
       slowStreams(async () => {
         const lastText = await lastMessageText(origin, 'conv_pro_v08');
         await watchOpening(page, lastText);
@@ -116,7 +116,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '对话页：发消息、看回复流式出现、允许积分授权、看到创作结果',
-    run: ({ page, origin, screenshot }) =>
+    run: ({ page, origin, screenshot, audit }) =>
       slowStreams(async () => {
         await openSignedIn(page, origin);
         await button(page, '开始对话').click();
@@ -136,6 +136,7 @@ export const journeys: Journey[] = [
         }
         assert.equal(await button(page, '发送').isDisabled(), true);
         await screenshot('empty');
+        await audit('新对话');
 
         await page.keyboard.type('画一只月光下的猫');
         await page.getByRole('heading', { name: '从一个想法开始' }).waitFor({ state: 'detached' });
@@ -152,6 +153,7 @@ export const journeys: Journey[] = [
         );
         assert.equal(await editor.isEditable(), true);
         await screenshot('credit-card');
+        await audit('积分授权卡');
 
         // The answer goes out as its own turn; its plan and steps stream in the live reply, below
         // the saved progress of the first reply.
@@ -161,15 +163,18 @@ export const journeys: Journey[] = [
         await seeText(page, /^(进行中|正在输出) · \d+\/\d+ 步已处理$/);
         assert.ok((await listScroll(page)).fromEnd < 100, 'the list follows the live reply');
         await screenshot('streaming');
+        await audit('流式回复与进度卡');
         await liveProgress.click();
         await page.getByRole('button', { name: '收起创作进度' }).waitFor();
         await screenshot('steps');
+        await audit('展开的创作进度');
 
         // The stored answer: the result button, and the switch to close the authorisation.
         await button(page, '查看图片').waitFor({ timeout: 60_000 });
         await button(page, '关闭本对话积分授权').waitFor();
         assert.equal(await page.getByRole('button', { name: '允许本对话使用积分' }).count(), 0);
         await screenshot('result');
+        await audit('创作结果');
 
         // A second request streams at once; reading further up keeps the list where it is.
         await editor.fill('再画两张');
@@ -207,7 +212,7 @@ export const journeys: Journey[] = [
   {
     name: '对话页（深色）：从历史打开对话，用选项和自己的话回答问题卡',
     options: { colorScheme: 'dark' },
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openSignedIn(page, origin);
       await button(page, '历史对话').click();
       await button(page, /^森林里的蘑菇小屋/).click();
@@ -221,6 +226,7 @@ export const journeys: Journey[] = [
       await page.getByLabel('整体氛围偏向哪种？', { exact: true }).fill('有一点点神秘');
       assert.equal(await submit.isEnabled(), true);
       await screenshot('question-card');
+      await audit('问题卡');
 
       await submit.click();
       // No local message for an answer; the card is locked while it goes out, then gone.

@@ -36,7 +36,7 @@ export function VideoLibrary({ onChoose }: { onChoose?: (item: VideoItem) => voi
     <>
       <LibraryList pages={pages} renderItem={renderItem} texts={texts} />
       {open ? (
-        <FullScreenFrame key={open.id} dark close={close}>
+        <FullScreenFrame key={open.id} label={open.title} dark close={close}>
           <VideoPreview item={open} assetId={open.id} managePublication close={close} />
         </FullScreenFrame>
       ) : null}
