@@ -36,6 +36,7 @@ export async function canvasResultRows(log: (line: string) => void): Promise<Ben
   const row: BenchRow = {
     figure: `canvasResults, ${large} / ${small} nodes`,
     ratio: largeMs / smallMs,
+    goal: 2.2,
     detail: `${largeMs.toFixed(1)} ms / ${smallMs.toFixed(1)} ms (median of ${rounds}; goal ≤ 2.2)`,
   };
   log(`${row.figure}: ${row.detail}`);

@@ -252,11 +252,13 @@ export async function chatEventRows(
       {
         figure: `stream cutter / eventsource-parser, 10 MiB, ${spread} pieces`,
         ratio: ours.ms / reference.ms,
+        goal: 1,
         detail: `time ${ms(ours.ms)} / ${ms(reference.ms)} (${mbps(ten.body.length, ours.ms)} / ${mbps(ten.body.length, reference.ms)} MiB/s)`,
       },
       {
         figure: `stream cutter 20 MiB / 10 MiB, ${spread} pieces`,
         ratio: oursTwenty.ms / ours.ms,
+        goal: 2.2,
         detail: `time ${ms(oursTwenty.ms)} / ${ms(ours.ms)} (linear: 2.00)`,
       },
     );
@@ -290,6 +292,7 @@ export async function chatEventRows(
   rows.push({
     figure: `stream cutter, one event 4 MiB / 2 MiB in ${pieceSize}-byte pieces`,
     ratio: oneLarge.ms / oneSmall.ms,
+    goal: 2.2,
     detail: `time ${ms(oneLarge.ms)} / ${ms(oneSmall.ms)} (linear: 2.00; eventsource-parser ${ms(otherLarge.ms)} / ${ms(otherSmall.ms)})`,
   });
   return rows;

@@ -43,7 +43,7 @@ async function scrollToEnd(page: Page, times: number): Promise<void> {
   }
 }
 
-async function tileBytes(webRoot: string, log: (line: string) => void): Promise<BenchRow> {
+async function tileBytes(webRoot: string, log: (line: string) => void): Promise<BenchRow[]> {
   const service = await startStudioService({ port: 0, webRoot, quiet: true });
   const browser = await launchBrowser();
   try {
@@ -95,14 +95,21 @@ async function tileBytes(webRoot: string, log: (line: string) => void): Promise<
     log(
       `${fetched.size} files fetched, ${kib(bytes)}; ${bigFetched.length} of ${big.length} large`,
     );
-    return {
-      figure: `web: bytes fetched for the tiles of ${pages} pages / the pictures whole`,
-      ratio: bytes / whole,
-      detail:
-        `${kib(bytes)} in ${fetched.size} files for ${pictures.length} tiles / ${mib(whole)}; ` +
-        `${bigFetched.length} of the ${big.length} pictures over 1 MiB fetched (goal 0); ` +
-        `the small tiles' own addresses weigh ${kib(tileOwn)} (the demo pictures share files)`,
-    };
+    return [
+      {
+        figure: `web: bytes fetched for the tiles of ${pages} pages / the pictures whole`,
+        ratio: bytes / whole,
+        detail:
+          `${kib(bytes)} in ${fetched.size} files for ${pictures.length} tiles / ${mib(whole)}; ` +
+          `the small tiles' own addresses weigh ${kib(tileOwn)} (the demo pictures share files)`,
+      },
+      {
+        figure: `web: pictures over 1 MiB fetched for the grid's tiles (count)`,
+        ratio: bigFetched.length,
+        goal: 0,
+        detail: `${bigFetched.length} of the ${big.length} pictures over 1 MiB in ${pages} pages`,
+      },
+    ];
   } finally {
     await browser.close();
     await service.close();
@@ -119,7 +126,7 @@ export async function imageGridRows(
     { type: 'image', name: 'picture grid', more: '加载更多图片' },
     log,
   );
-  return [bytes, ...paging];
+  return [...bytes, ...paging];
 }
 
 if (require.main === module) {

@@ -113,6 +113,7 @@ export async function roomCoreRows(
     {
       figure: `room core per token, ${longHistory} / ${shortHistory} past messages`,
       ratio: perLong / perShort,
+      goal: 1.1,
       detail:
         `${(perLong / 1000).toFixed(2)} µs / ${(perShort / 1000).toFixed(2)} µs a token ` +
         `(batches of ${tokensPerBatch}, median batch of ${rounds} rounds)`,

@@ -1,6 +1,7 @@
 /**
- * `npm run bench [-- --only=events,room,bundles,web]`: every benchmark of the chat, one after
- * the other on a quiet machine, then one table of their ratios and the bundles' largest modules.
+ * `npm run bench [-- --only=events,room,bundles,web]`: every benchmark of the app, one after
+ * the other on a quiet machine, then one table of their ratios, each against its goal (rows that
+ * miss are marked), and the bundles' largest modules.
  *
  * - events: the stream cutter against eventsource-parser, and against itself on twice the bytes;
  * - room: the room's work per streamed token with 300 past messages against 10, in the room core
@@ -94,6 +95,7 @@ function roomScreenRow(): BenchRow {
   return {
     figure: `room screen per token, ${result.longHistory} / ${result.shortHistory} past messages`,
     ratio: result.longMicroseconds / result.shortMicroseconds,
+    goal: 1.1,
     detail:
       `${result.longMicroseconds.toFixed(1)} µs / ${result.shortMicroseconds.toFixed(1)} µs a token ` +
       `(test renderer, ${result.tokensPerFrame} tokens a frame, median frame of ${result.rounds} rounds)`,
@@ -115,6 +117,7 @@ function directorRow(): BenchRow {
   return {
     figure: `director keystroke, ${result.longHistory} / ${result.shortHistory} messages`,
     ratio: result.longMicroseconds / result.shortMicroseconds,
+    goal: 1.2,
     detail:
       `${result.longMicroseconds.toFixed(0)} µs / ${result.shortMicroseconds.toFixed(0)} µs a keystroke ` +
       `(test renderer, record written and screen redrawn, median of ${result.keystrokes} × ${result.rounds}; goal ≤ 1.2)`,
@@ -129,6 +132,7 @@ function galleryPagingRow(): BenchRow {
   return {
     figure: `gallery screen appending page ${result.pages} / page 2 (goal ≤ 1.5)`,
     ratio: result.pageLast / result.pageSecond,
+    goal: 1.5,
     detail:
       `${result.pageLast.toFixed(1)} ms / ${result.pageSecond.toFixed(1)} ms ` +
       `(test renderer, a fake call serving ${result.pages} pages, median of ${result.rounds} rounds)`,
@@ -151,6 +155,7 @@ function canvasScreenRow(): BenchRow {
   return {
     figure: `canvas results first render, ${result.long} / ${result.short} results`,
     ratio: result.longMs / result.shortMs,
+    goal: 1.5,
     detail:
       `React's render time ${result.longMs.toFixed(1)} ms / ${result.shortMs.toFixed(1)} ms ` +
       `(test renderer, median of ${result.rounds}; goal ≤ 1.5); with reading the canvas ` +

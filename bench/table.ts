@@ -1,11 +1,25 @@
 /** One line of the benchmark table: a figure, its ratio and the measurements behind it. */
 export type BenchRow = {
   figure: string;
-  /** The ratio the figure is about (null for a figure that is a size). */
+  /** The ratio the figure is about, or a count (null for a figure that is a size). */
   ratio: number | null;
+  /** The most the ratio may be; absent for a figure that has no goal (a size). */
+  goal?: number;
   /** What the ratio is of, with its measurements. */
   detail: string;
 };
+
+/** Whether a row meets its goal: null when it has none or nothing was measured. */
+export function meetsGoal(row: BenchRow): boolean | null {
+  if (row.goal === undefined || row.ratio === null || !Number.isFinite(row.ratio)) return null;
+  return row.ratio <= row.goal;
+}
+
+/** The ratio as a share of its goal ("0.80" is a fifth inside it); a goal of 0 gives none. */
+export function ofGoal(row: BenchRow): string {
+  if (row.goal === undefined || row.ratio === null || row.goal === 0) return '—';
+  return (row.ratio / row.goal).toFixed(2);
+}
 
 /** Display width: CJK and full-width characters take two columns. */
 const wide =
@@ -20,14 +34,27 @@ function width(text: string): number {
 const pad = (text: string, columns: number) =>
   text + ' '.repeat(Math.max(0, columns - width(text)));
 
-export function formatRatio(ratio: number | null): string {
-  return ratio === null ? '—' : ratio.toFixed(2);
+/** A ratio with two decimals; a count (a row whose goal is 0) as a whole number. */
+export function formatRatio(ratio: number | null, goal?: number): string {
+  if (ratio === null) return '—';
+  return goal === 0 && Number.isInteger(ratio) ? String(ratio) : ratio.toFixed(2);
 }
 
-/** The rows as a plain-text table. */
+/** The rows as a plain-text table: ratio, goal, the ratio against its goal, and MISS where it misses. */
 export function benchTable(rows: readonly BenchRow[]): string {
-  const cells = rows.map((row) => [row.figure, formatRatio(row.ratio), row.detail]);
-  const head = ['figure', 'ratio', 'measured'];
+  const cells = rows.map((row) => {
+    const met = meetsGoal(row);
+    return [
+      met === false ? '✗' : ' ',
+      row.figure,
+      formatRatio(row.ratio, row.goal),
+      row.goal === undefined ? '—' : `≤ ${row.goal}`,
+      ofGoal(row),
+      met === null ? '' : met ? 'ok' : 'MISS',
+      row.detail,
+    ];
+  });
+  const head = [' ', 'figure', 'ratio', 'goal', 'of goal', '', 'measured'];
   const widths = head.map((title, column) =>
     Math.max(width(title), ...cells.map((line) => width(line[column]!))),
   );
@@ -36,10 +63,16 @@ export function benchTable(rows: readonly BenchRow[]): string {
       .map((value, column) => pad(value, widths[column]!))
       .join('  ')
       .trimEnd();
+  const missed = rows.filter((row) => meetsGoal(row) === false).length;
+  const judged = rows.filter((row) => meetsGoal(row) !== null).length;
   return [
     line(head),
     widths.map((columns) => '-'.repeat(columns)).join('  '),
     ...cells.map(line),
+    '',
+    missed === 0
+      ? `all ${judged} figures with a goal meet it`
+      : `${missed} of ${judged} figures with a goal MISS it (marked ✗)`,
   ].join('\n');
 }
 

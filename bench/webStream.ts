@@ -341,6 +341,7 @@ export async function webStreamRows(
       {
         figure: `web: last token → in the page, ${replyTokens} tokens / one token`,
         ratio: many / one,
+        goal: 1.5,
         detail:
           `${ms(many)} / ${ms(one)} (the ${replyTokens} tokens written in ${ms(writing)}; ` +
           `${shortPast} past messages; medians of ${rounds})`,
@@ -348,6 +349,7 @@ export async function webStreamRows(
       {
         figure: `web: main-thread time per token, ${longPast} / ${shortPast} past messages`,
         ratio: longTask / shortTask,
+        goal: 1.1,
         detail:
           `${us(longTask)} / ${us(shortTask)} a token (script ${us(typical(longPast, 'script'))} / ` +
           `${us(typical(shortPast, 'script'))}, layout ${us(typical(longPast, 'layout'))} / ` +
@@ -356,6 +358,7 @@ export async function webStreamRows(
       {
         figure: `web: open to last message shown and still, ${hugePast} / ${shortPast} past messages`,
         ratio: opened(hugePast, 'openMs') / opened(shortPast, 'openMs'),
+        goal: 1.3,
         detail:
           `${ms(opened(hugePast, 'openMs'))} / ${ms(opened(shortPast, 'openMs'))} from navigation ` +
           `(${longPast} past messages: ${ms(opened(longPast, 'openMs'))}; medians of ${rounds})`,
@@ -363,13 +366,15 @@ export async function webStreamRows(
       {
         figure: `web: rows mounted at open, ${hugePast} / ${shortPast} past messages`,
         ratio: opened(hugePast, 'mounted') / opened(shortPast, 'mounted'),
+        goal: 1.5,
         detail:
           `${opened(hugePast, 'mounted')} / ${opened(shortPast, 'mounted')} rows ` +
           `(${longPast} past messages: ${opened(longPast, 'mounted')}; medians of ${rounds})`,
       },
       {
         figure: `web: frames at open without the last message at the bottom (count)`,
-        ratio: null,
+        ratio: pasts.reduce((sum, past) => sum + wrongFrames(past), 0),
+        goal: 0,
         detail: pasts
           .map(
             (past) => `${past} past messages: ${wrongFrames(past)} of ${shownFrames(past)} frames`,

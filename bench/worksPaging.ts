@@ -152,6 +152,7 @@ export async function libraryPagingRows(
       {
         figure: `web: main-thread time to append page ${lastPage} / page 2 of the ${library.name}`,
         ratio: ten / two,
+        goal: 1.5,
         detail: `${ms(ten)} / ${ms(two)} from the press until the page is still (${24 * lastPage} ${library.type}s added to the library; medians of ${rounds})`,
       },
     ];

@@ -15,6 +15,11 @@ export type JourneyContext = {
   origin: string;
   /** Saves a screenshot under e2e/screenshots/ for a person to look at. */
   screenshot(name: string): Promise<void>;
+  /**
+   * Runs the accessibility audit on what the page shows now, in light and dark mode (e2e/audit.ts):
+   * a serious or critical violation fails the journey.
+   */
+  audit(screen: string): Promise<void>;
 };
 
 export type Journey = {

@@ -5,6 +5,7 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startStudioService } from '../service/server';
+import { allowances, audit, auditCounts, collected, disabledRules, lesserListing } from './audit';
 import { launchBrowser, screenshotDir, type Journey } from './harness';
 
 const root = join(__dirname, '..');
@@ -65,6 +66,7 @@ async function main() {
             shots++;
             await page.screenshot({ path: join(screenshotDir, `${slug}-${shots}-${name}.png`) });
           },
+          audit: (screen) => audit(page, screen),
         });
         passed++;
         console.log(`  ✓ ${journey.name} (${Date.now() - started} ms)`);
@@ -83,6 +85,21 @@ async function main() {
   } finally {
     await shared.close();
   }
+  console.log(
+    `accessibility audit: ${auditCounts.screens} screens, ${auditCounts.runs} runs in light and dark; ` +
+      `rules left out: ${Object.keys(disabledRules).join(', ')}; ` +
+      `findings allowed: ${allowances.map((allowance) => `${allowance.rule} (${allowance.attribute.source})`).join(', ')}`,
+  );
+  if (collected.length > 0) {
+    console.log(`SERIOUS accessibility findings (${collected.length}):\n` + collected.join('\n'));
+    failed += 1;
+  }
+  const lesser = lesserListing();
+  console.log(
+    lesser.length > 0
+      ? 'lesser accessibility findings (not failing):\n' + lesser.join('\n')
+      : 'lesser accessibility findings: none',
+  );
   console.log(`journeys: ${passed} passed, ${failed} failed`);
   if (report) writeFileSync(report, JSON.stringify({ passed, failed }));
   process.exit(failed === 0 ? 0 : 1);

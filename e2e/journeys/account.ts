@@ -56,9 +56,10 @@ async function signInByPassword(page: Page) {
 export const journeys: Journey[] = [
   {
     name: '访客用密码登录，查看积分与站内消息，刷新后退出',
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openAccountTab(page, origin);
       await screenshot('login-form');
+      await audit('我的：登录');
       // Focus in the primary colour (#6136BC).
       assert.equal(await focusRingOf(page, '账号'), 'solid 2px rgb(97, 54, 188)');
       await screenshot('focused');
@@ -74,17 +75,20 @@ export const journeys: Journey[] = [
       await seeText(page, '12,580');
       await seeText(page, '长期积分 10,080\u3000限时积分 2,500');
       await screenshot('account');
+      await audit('我的（已登录）');
 
       await button(page, '查看会员权益').click();
       await seeText(page, '8.5 折。工具有独立定价时，以提交前的报价为准。');
       await seeText(page, '当前等级返赠 12.5%。具体返赠以商品规则及到账时适用的等级为准。');
       await settled(page);
       await screenshot('membership');
+      await audit('会员权益');
       await button(page, '返回我的').click();
       await button(page, '帮助与权限').click();
       await page.getByRole('heading', { name: '墨汀用户服务' }).waitFor();
       await settled(page);
       await screenshot('help');
+      await audit('帮助与权限');
       await opensSitePage(page, '查看隐私政策', '/privacy/app.html', '墨汀 AI 隐私政策');
       assert.equal(await page.getByText('暂时无法打开隐私政策，请稍后重试').count(), 0);
       await button(page, '返回我的').click();
@@ -94,6 +98,7 @@ export const journeys: Journey[] = [
       await seeText(page, '最近积分明细');
       await seeText(page, /生成图片 · 4 张\u3000-\d+/);
       await screenshot('movements');
+      await audit('积分明细');
       await button(page, '收起积分明细').click();
       await page.getByText('最近积分明细').waitFor({ state: 'detached' });
 
@@ -102,10 +107,12 @@ export const journeys: Journey[] = [
       await unread.waitFor();
       await settled(page);
       await screenshot('inbox');
+      await audit('站内消息');
       await unread.click();
       await page.getByRole('heading', { name: '平台通知 · 第 48 期' }).waitFor();
       await button(page, '打开消息链接').waitFor();
       await screenshot('message');
+      await audit('消息详情');
       await opensSitePage(page, '打开消息链接', '/notice/winter-2026', '冬季创作季');
       assert.equal(await page.getByText('无法打开此链接').count(), 0);
       await button(page, '返回消息列表').click();
@@ -132,7 +139,7 @@ export const journeys: Journey[] = [
   {
     name: '用短信验证码登录（深色）',
     options: { colorScheme: 'dark' },
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       const phone = settingDefaults.STUDIO_DEMO_FREE_PHONE;
       await openAccountTab(page, origin);
       await button(page, '用短信验证码登录').click();
@@ -144,6 +151,7 @@ export const journeys: Journey[] = [
       await seeText(page, '验证码已发送，请查看短信');
       await button(page, /^\d+ 秒后重发$/).waitFor();
       await screenshot('code-sent');
+      await audit('短信验证码登录');
       const reply = (await (await fetch(`${origin}/__dev/sms?phone=${phone}`)).json()) as {
         code: string;
       };
@@ -161,7 +169,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '从作品页来登录，登录后回到作品页',
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openAccountTab(page, origin, '/account?afterLogin=works');
       await signInByPassword(page);
       await page.waitForURL((url) => url.pathname === '/works');

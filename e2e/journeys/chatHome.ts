@@ -19,7 +19,7 @@ export const journeys: Journey[] = [
   {
     name: '访客看到创作首页，复制电脑端网址，点开始创作去登录',
     options: { permissions: ['clipboard-read', 'clipboard-write'] },
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await page.goto(origin);
       await page.getByRole('heading', { name: '墨汀创作' }).waitFor();
       await page.getByRole('heading', { name: '今天想 创作什么？' }).waitFor();
@@ -46,7 +46,7 @@ export const journeys: Journey[] = [
   {
     name: '窄屏上的创作首页不显示汀宝画像，网址与复制按钮上下排列',
     options: { viewport: { width: 340, height: 740 } },
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await page.goto(origin);
       await button(page, '登录后开始创作').waitFor();
       assert.equal(await portraits(page).count(), 0);
@@ -59,7 +59,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '登录用户打开历史对话、搜索、新建对话并打开，刷新后回到同一个对话',
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openSignedIn(page, origin);
       await button(page, '开始对话').waitFor();
       await screenshot('home');
@@ -69,6 +69,7 @@ export const journeys: Journey[] = [
       await seeText(page, '森林里的蘑菇小屋');
       await seeText(page, '长篇创作记录 · 彩色的热气球');
       await screenshot('history');
+      await audit('历史对话');
 
       await page.getByLabel('搜索历史对话').fill('长篇创作记录');
       await seeText(page, '长篇创作记录 · 秋天的银杏道');
@@ -109,12 +110,13 @@ export const journeys: Journey[] = [
   },
   {
     name: '浏览器里没有分享的图片：图片草稿页说明原因，返回后回到创作首页',
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await page.goto(origin + '/?sharedPhoto=1712');
       await page.getByRole('heading', { name: '用图片开始创作' }).waitFor();
       await seeText(page, '请从相册分享一张图片');
       assert.equal(await button(page, '带图开始创作').count(), 0);
       await screenshot('no-share');
+      await audit('分享图片草稿');
       await button(page, '返回创作').click();
       await button(page, '登录后开始创作').waitFor();
       assert.doesNotMatch(page.url(), /sharedPhoto/);

@@ -136,7 +136,7 @@ function writeSpeech(): string {
 export const journeys: Journey[] = [
   {
     name: '访客点登录后开始创作，用密码登录后回到创作对话',
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await page.goto(origin);
       await button(page, '登录后开始创作').click();
       await page.getByRole('heading', { name: '登录墨汀 AI' }).waitFor();
@@ -161,7 +161,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '从相册选一张图片，添加到对话，带着参考发出',
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       const token = await openSignedIn(page, origin);
       const id = await newConversation(page);
       const send = button(page, '发送');
@@ -169,6 +169,7 @@ export const journeys: Journey[] = [
       await button(page, '添加图片').click();
       await page.getByRole('heading', { name: '图片附件' }).waitFor();
       await screenshot('sheet');
+      await audit('图片附件');
       const chooser = page.waitForEvent('filechooser');
       await button(page, '从相册选').click();
       await (
@@ -185,6 +186,7 @@ export const journeys: Journey[] = [
       await editorOf(page).fill('说说这张照片里有什么');
       assert.equal(await send.isDisabled(), true, 'a waiting photo keeps 发送 disabled');
       await screenshot('waiting');
+      await audit('待添加图片');
 
       const uploaded = page.waitForResponse(
         (response) => new URL(response.url()).pathname === '/api/upload',
@@ -226,7 +228,7 @@ export const journeys: Journey[] = [
       '--use-fake-ui-for-media-stream',
       '--use-file-for-fake-audio-capture=' + writeSpeech(),
     ],
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openSignedIn(page, origin);
       await newConversation(page);
       await editorOf(page).fill('先写一句');
@@ -236,6 +238,7 @@ export const journeys: Journey[] = [
       await hold.waitFor();
       await seeText(page, '上滑取消，松手转成文字');
       await screenshot('panel');
+      await audit('语音面板');
 
       const box = await hold.boundingBox();
       assert.ok(box, 'the hold area is on screen');
@@ -245,6 +248,7 @@ export const journeys: Journey[] = [
       await seeText(page, /^0:01  松手转文字$/);
       await page.waitForTimeout(400);
       await screenshot('recording');
+      await audit('录音中');
       await page.mouse.up();
 
       // The panel closes once the text is in the draft, after what was typed, on a new line.
@@ -256,7 +260,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '回复流式输出时刷新页面：回来后同步上次的回复，这一轮只存一次',
-    run: ({ page, origin, service, screenshot }) =>
+    run: ({ page, origin, service, screenshot, audit }) =>
       slowStreams('3', async () => {
         await openSignedIn(page, origin);
         const id = await newConversation(page);
@@ -277,6 +281,7 @@ export const journeys: Journey[] = [
         await page.waitForTimeout(500);
         assert.equal((await storedTurns(origin, id)).runningTurn, turnId, 'still streaming');
         await screenshot('streaming');
+        await audit('流式回复中');
 
         await page.reload();
         await seeText(page, '讲一个小恐龙的故事');
@@ -306,7 +311,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '消息没送到时刷新页面：用原编号重试，服务只存一次',
-    async run({ page, origin, service, screenshot }) {
+    async run({ page, origin, service, screenshot, audit }) {
       await openSignedIn(page, origin);
       const id = await newConversation(page);
       service.faults.add({
@@ -322,6 +327,7 @@ export const journeys: Journey[] = [
       const resend = button(page, '用原编号重试');
       await resend.waitFor();
       await screenshot('lost');
+      await audit('消息未送到');
       // Until now the browser's own retry of a dropped request was dropped too.
       service.faults.clear();
 

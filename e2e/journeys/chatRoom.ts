@@ -43,10 +43,24 @@ async function lastMessageText(origin: string, id: string): Promise<string> {
   return reply.conversation.messages.at(-1)!.content;
 }
 
+/** How near the screen's edges the bubbles come: their smallest gap to either side. */
+function bubbleMargin(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const gaps: number[] = [];
+    for (const speaker of document.querySelectorAll('div[dir], div')) {
+      const text = speaker.childNodes.length === 1 ? speaker.textContent : null;
+      if (text !== '我' && text !== '汀宝') continue;
+      const bubble = speaker.parentElement!.getBoundingClientRect();
+      gaps.push(bubble.left, window.innerWidth - bubble.right);
+    }
+    return gaps.length === 0 ? -1 : Math.min(...gaps);
+  });
+}
+
 export const journeys: Journey[] = [
   {
     name: '千条消息的对话：打开即在末尾，向上阅读时新回复不拉动列表，回到末尾后继续跟随',
-    run: ({ page, origin, screenshot }) =>
+    run: ({ page, origin, screenshot, audit }) =>
       slowStreams(async () => {
         const lastText = await lastMessageText(origin, 'conv_pro_v08');
         await watchOpening(page, lastText);
@@ -116,7 +130,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '对话页：发消息、看回复流式出现、允许积分授权、看到创作结果',
-    run: ({ page, origin, screenshot }) =>
+    run: ({ page, origin, screenshot, audit }) =>
       slowStreams(async () => {
         await openSignedIn(page, origin);
         await button(page, '开始对话').click();
@@ -135,7 +149,10 @@ export const journeys: Journey[] = [
           await button(page, idea).waitFor();
         }
         assert.equal(await button(page, '发送').isDisabled(), true);
+        const idea = (await button(page, '图片 · 陶匠手里的晨光').boundingBox())!;
+        assert.ok(idea.x >= 12 && idea.x + idea.width <= 390 - 12, 'the ideas keep off the edges');
         await screenshot('empty');
+        await audit('新对话');
 
         await page.keyboard.type('画一只月光下的猫');
         await page.getByRole('heading', { name: '从一个想法开始' }).waitFor({ state: 'detached' });
@@ -152,6 +169,7 @@ export const journeys: Journey[] = [
         );
         assert.equal(await editor.isEditable(), true);
         await screenshot('credit-card');
+        await audit('积分授权卡');
 
         // The answer goes out as its own turn; its plan and steps stream in the live reply, below
         // the saved progress of the first reply.
@@ -161,15 +179,20 @@ export const journeys: Journey[] = [
         await seeText(page, /^(进行中|正在输出) · \d+\/\d+ 步已处理$/);
         assert.ok((await listScroll(page)).fromEnd < 100, 'the list follows the live reply');
         await screenshot('streaming');
+        await audit('流式回复与进度卡');
         await liveProgress.click();
         await page.getByRole('button', { name: '收起创作进度' }).waitFor();
         await screenshot('steps');
+        await audit('展开的创作进度');
 
         // The stored answer: the result button, and the switch to close the authorisation.
         await button(page, '查看图片').waitFor({ timeout: 60_000 });
         await button(page, '关闭本对话积分授权').waitFor();
         assert.equal(await page.getByRole('button', { name: '允许本对话使用积分' }).count(), 0);
+        const margin = await bubbleMargin(page);
+        assert.ok(margin >= 12, `the bubbles keep off the screen's edges (${margin} points)`);
         await screenshot('result');
+        await audit('创作结果');
 
         // A second request streams at once; reading further up keeps the list where it is.
         await editor.fill('再画两张');
@@ -207,7 +230,7 @@ export const journeys: Journey[] = [
   {
     name: '对话页（深色）：从历史打开对话，用选项和自己的话回答问题卡',
     options: { colorScheme: 'dark' },
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openSignedIn(page, origin);
       await button(page, '历史对话').click();
       await button(page, /^森林里的蘑菇小屋/).click();
@@ -221,6 +244,7 @@ export const journeys: Journey[] = [
       await page.getByLabel('整体氛围偏向哪种？', { exact: true }).fill('有一点点神秘');
       assert.equal(await submit.isEnabled(), true);
       await screenshot('question-card');
+      await audit('问题卡');
 
       await submit.click();
       // No local message for an answer; the card is locked while it goes out, then gone.

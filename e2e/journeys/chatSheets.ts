@@ -70,7 +70,7 @@ const systemBack = (page: Page) => page.keyboard.press('Escape');
 export const journeys: Journey[] = [
   {
     name: '对话结果：放大图片，再带图继续创作',
-    run: ({ page, origin, screenshot }) =>
+    run: ({ page, origin, screenshot, audit }) =>
       quick('1', async () => {
         await openSignedIn(page, origin);
         await openConversation(page, '月亮上的小猫');
@@ -83,6 +83,7 @@ export const journeys: Journey[] = [
         await zoomIn.click();
         await button(page, '还原整图').filter({ hasText: '200%' }).waitFor();
         await screenshot('zoomed');
+        await audit('结果预览：图片');
 
         await button(page, '带图继续创作').click();
         await page.getByRole('heading', { name: '参考图创作' }).waitFor({ timeout: 15_000 });
@@ -93,7 +94,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '对话结果：听歌看歌词，再用这份歌词做歌',
-    run: ({ page, origin, screenshot }) =>
+    run: ({ page, origin, screenshot, audit }) =>
       quick('1', async () => {
         await openSignedIn(page, origin);
         await openConversation(page, '写一首关于春天早晨的儿歌');
@@ -102,6 +103,7 @@ export const journeys: Journey[] = [
         await button(page, '查看歌词').click();
         await button(page, '用这份歌词做歌').waitFor();
         await screenshot('lyrics');
+        await audit('结果预览：歌词');
 
         await button(page, '用这份歌词做歌').click();
         await page.waitForFunction(
@@ -118,12 +120,13 @@ export const journeys: Journey[] = [
         assert.equal(await button(page, '音乐').getAttribute('aria-selected'), 'true');
         await settled(page);
         await screenshot('song-draft');
+        await audit('保存创作草稿');
       }),
   },
   {
     name: '视频任务（深色）：取消排队中的任务，另一个做完后播放视频，两次返回',
     options: { colorScheme: 'dark' },
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openSignedIn(page, origin);
       // A task that waits long enough to be cancelled by hand.
       await quick('100', () => askInNewChat(page, '做一段小猫跳舞的视频'));
@@ -132,9 +135,11 @@ export const journeys: Journey[] = [
       await seeText(page, '排队中');
       await seeText(page, '可以先离开，回到这里会更新进度。');
       await screenshot('pending');
+      await audit('任务详情');
       await button(page, '取消任务').click();
       await seeText(page, '取消这项排队中的创作？');
       await screenshot('confirm');
+      await audit('取消任务确认');
       await button(page, '确认取消').click();
       await seeText(page, '已取消');
       assert.equal(await page.getByRole('button', { name: '取消任务' }).count(), 0);
@@ -151,6 +156,7 @@ export const journeys: Journey[] = [
       await button(page, /^播放视频 · /).click();
       await button(page, '保存到相册').waitFor();
       await screenshot('playing');
+      await audit('视频预览');
       await systemBack(page);
       await page.getByRole('heading', { name: '任务详情' }).waitFor();
       await systemBack(page);
@@ -160,7 +166,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '批量音频：有声书做完，播放完整音频',
-    run: ({ page, origin, screenshot }) =>
+    run: ({ page, origin, screenshot, audit }) =>
       quick('0.3', async () => {
         await openSignedIn(page, origin);
         await askInNewChat(page, '做一本小熊睡前故事的有声书');
@@ -168,10 +174,12 @@ export const journeys: Journey[] = [
         await seeText(page, /^(制作中|合成中)$/);
         await seeText(page, /^音频分段\u3000\d \/ 4$/);
         await screenshot('active');
+        await audit('批量音频');
         await button(page, '完整音频').click({ timeout: 30_000 });
         await button(page, '播放').waitFor();
         await page.getByRole('heading', { name: '完整音频' }).waitFor();
         await screenshot('whole');
+        await audit('完整音频');
         await button(page, '关闭').click();
         await seeText(page, '已完成');
         await seeText(page, '音频分段\u30004 / 4');
@@ -181,7 +189,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '引用素材：选一张图片和一段声音，带着它们发出',
-    run: ({ page, origin, screenshot }) =>
+    run: ({ page, origin, screenshot, audit }) =>
       quick('1', async () => {
         const token = await openSignedIn(page, origin);
         const [picture] = await newestAssets(origin, token, 'image');
@@ -197,6 +205,7 @@ export const journeys: Journey[] = [
         await page.getByText('加载更多图片').waitFor();
         await settled(page);
         await screenshot('pictures');
+        await audit('选择参考素材');
         await button(page, pictureName).click();
         await page.getByRole('heading', { name: '选择参考素材' }).waitFor({ state: 'detached' });
         await button(page, '移除图片 · ' + pictureName).waitFor();
@@ -208,6 +217,7 @@ export const journeys: Journey[] = [
         await button(page, soundName).click();
         await button(page, '移除音频 · ' + soundName).waitFor();
         await screenshot('references');
+        await audit('参考素材行');
 
         await editorOf(page).fill('参考这张图和这段声音，做一段短视频');
         await button(page, '发送').click();
@@ -218,7 +228,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '保存草稿：存到账号；回执丢失后核对保存结果',
-    run: ({ page, origin, service, screenshot }) =>
+    run: ({ page, origin, service, screenshot, audit }) =>
       quick('1', async () => {
         await openSignedIn(page, origin);
         await button(page, '开始对话').click();
@@ -234,6 +244,7 @@ export const journeys: Journey[] = [
         await button(page, '存到账号').click();
         await seeText(page, '已存入个人提示词');
         await screenshot('saved');
+        await audit('草稿已保存');
         await button(page, '完成').click();
 
         // The entry is stored, its answer lost. Chromium sends a POST again by itself when its
@@ -250,6 +261,7 @@ export const journeys: Journey[] = [
         await seeText(page, '尚未收到保存回执，请核对账号里的记录。');
         assert.equal(await page.getByLabel('草稿名称', { exact: true }).isEditable(), false);
         await screenshot('unknown');
+        await audit('保存回执未知');
         await button(page, '核对保存结果').click();
         await seeText(page, '已存入个人提示词');
         await screenshot('verified');

@@ -37,13 +37,14 @@ async function storiesHolding(origin: string, user: string, text: string) {
 export const journeys: Journey[] = [
   {
     name: '小小导演：从导演卡片写一个新故事到第 1 稿，再看三个标签',
-    run: ({ page, origin, screenshot }) =>
+    run: ({ page, origin, screenshot, audit }) =>
       slowStories(async () => {
         await openSignedIn(page, origin);
         await openStudio(page);
         await button(page, /^小兔子的月亮奇遇/).waitFor();
         await seeText(page, '有 3 份故事暂时打不开，可以联系用户服务。');
         await screenshot('library');
+        await audit('小小导演');
 
         await button(page, '编个新故事').click();
         await page.getByRole('heading', { name: '新故事' }).waitFor();
@@ -58,6 +59,7 @@ export const journeys: Journey[] = [
         await seeText(page, working);
         assert.equal(await idea(page).isEditable(), false);
         await screenshot('working');
+        await audit('新故事');
 
         await seeText(page, '它住在哪里', 20_000);
         await page.getByRole('heading', { name: '小狐狸的故事' }).waitFor();
@@ -71,11 +73,13 @@ export const journeys: Journey[] = [
         await seeText(page, /会发光的蘑菇/);
         await button(page, '制作这版故事').waitFor();
         await screenshot('first-draft');
+        await audit('故事稿');
 
         await tab(page, '对话').click();
         await seeText(page, '第 1 稿写好了！', 5_000);
         await button(page, '关闭本故事积分消费授权').waitFor();
         await screenshot('dialogue');
+        await audit('故事对话');
 
         await tab(page, '故事稿').click();
         await button(page, '制作这版故事').click();
@@ -83,6 +87,7 @@ export const journeys: Journey[] = [
         await button(page, '主题曲与有声故事').waitFor();
         await button(page, '发布与分享作品').waitFor();
         await screenshot('production');
+        await audit('制作');
 
         await button(page, '返回故事列表').click();
         await button(page, /^小狐狸的森林奇遇/).waitFor();
@@ -92,7 +97,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '小小导演：打的字刷新后还在；有草稿时不能切到别的故事',
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openSignedIn(page, origin);
       await openStudio(page);
       await button(page, /^小兔子的月亮奇遇/).click();
@@ -113,6 +118,7 @@ export const journeys: Journey[] = [
       await seeText(page, '请先打开上次的草稿，发送或清空输入后再切换。');
       await page.getByRole('heading', { name: '小小导演' }).waitFor();
       await screenshot('refused');
+      await audit('草稿切换提示');
 
       await button(page, /^打开上次的草稿/).click();
       assert.equal(await idea(page).inputValue(), '让月亮船飞到海边');
@@ -120,7 +126,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '小小导演：回执丢了，刷新后点“核对上次提交”，只存下一次',
-    run: ({ page, origin, service, screenshot }) =>
+    run: ({ page, origin, service, screenshot, audit }) =>
       slowStories(async () => {
         await openSignedIn(page, origin);
         await openStudio(page);
@@ -139,6 +145,7 @@ export const journeys: Journey[] = [
         await seeText(page, '还没有收到完整回执。点「核对上次提交」会沿用原请求编号。', 20_000);
         await button(page, '核对上次提交').waitFor();
         await screenshot('receipt-lost');
+        await audit('回执丢失');
 
         await page.reload();
         await page.getByRole('heading', { name: '新故事' }).waitFor();
@@ -160,7 +167,7 @@ export const journeys: Journey[] = [
   {
     name: '小小导演（深色、窄屏、免费账号）：开启积分授权后继续刚才的话题',
     options: { colorScheme: 'dark', viewport: { width: 340, height: 740 } },
-    run: ({ page, origin, screenshot }) =>
+    run: ({ page, origin, screenshot, audit }) =>
       slowStories(async () => {
         await page.goto(origin);
         const token = await demoLogin(origin, settingDefaults.STUDIO_DEMO_FREE_PHONE);

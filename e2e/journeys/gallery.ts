@@ -78,7 +78,7 @@ async function publishNewestPicture(origin: string, isPublic: boolean) {
 export const journeys: Journey[] = [
   {
     name: '访客逛灵感广场：两列作品，按类别筛选，加载更多',
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openGallery(page, origin);
       await page.getByRole('tab', { name: '全部', selected: true }).waitFor();
       // Two columns: the first two tiles share a row.
@@ -88,6 +88,7 @@ export const journeys: Journey[] = [
       assert.ok(first && second && Math.abs(first.y - second.y) < 1 && second.x > first.x);
       await page.waitForTimeout(300);
       await screenshot('all');
+      await audit('灵感（访客）');
 
       await page.getByRole('tab', { name: '视频' }).click();
       await page.getByRole('tab', { name: '视频', selected: true }).waitFor();
@@ -113,12 +114,13 @@ export const journeys: Journey[] = [
       await seeText(page, '匿名用户');
       await page.waitForTimeout(300);
       await screenshot('audio');
+      await audit('灵感：音频');
     },
   },
   {
     name: '灵感广场里看大图缩放、听歌看歌词、播放视频',
     launchArgs: () => ['--autoplay-policy=no-user-gesture-required'],
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openGallery(page, origin);
       await button(page, '预览图片：海边灯塔').click();
       await page.getByRole('heading', { name: '海边灯塔' }).waitFor();
@@ -127,6 +129,7 @@ export const journeys: Journey[] = [
       await button(page, '还原整图').filter({ hasText: '200%' }).waitFor();
       await settled(page);
       await screenshot('picture-zoomed');
+      await audit('广场图片预览');
       await button(page, '关闭').click();
       await page.getByRole('heading', { name: '海边灯塔' }).waitFor({ state: 'detached' });
 
@@ -140,6 +143,7 @@ export const journeys: Journey[] = [
       await button(page, '暂停').waitFor();
       await page.getByText('0:01', { exact: true }).first().waitFor({ timeout: 10_000 });
       await screenshot('song-playing');
+      await audit('广场音频预览');
       await button(page, '查看歌词').click();
       await seeText(page, '轻轻唱给你听');
       await screenshot('lyrics');
@@ -158,11 +162,12 @@ export const journeys: Journey[] = [
       );
       await button(page, '我也做段视频').waitFor();
       await screenshot('video-playing');
+      await audit('广场视频预览');
     },
   },
   {
     name: '访客点我也做首歌，登录后进入带着草稿、尚未发送的新对话',
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openGallery(page, origin);
       await page.getByRole('tab', { name: '音频' }).click();
       await button(page, '预览音乐：春天的小雨').click();
@@ -181,6 +186,7 @@ export const journeys: Journey[] = [
         '我在灵感广场看到《春天的小雨》，想做一首自己的歌。请先和我讨论主题、情绪和曲风。';
       const id = await seededChat(page, created, '我也做首歌', text);
       await screenshot('seeded-chat');
+      await audit('灵感草稿对话');
       const stored = await storedConversation(origin, id);
       assert.equal(stored.title, '我也做首歌');
       assert.deepEqual(stored.messages, [], 'nothing is sent until the user sends it');
@@ -190,7 +196,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '登录用户在灵感广场点我也做段视频，直接进入带着草稿的新对话',
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openSignedIn(page, origin);
       await page.goto(origin + '/inspiration');
       await page.getByRole('tab', { name: '视频' }).click();
@@ -206,7 +212,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '作品在灵感广场显示时被撤回：预览说明已不在广场并去掉它，草稿页不再提供重试',
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       const picture = await publishNewestPicture(origin, true);
       await openSignedIn(page, origin);
       await page.goto(origin + '/inspiration');
@@ -225,6 +231,7 @@ export const journeys: Journey[] = [
       assert.equal(await page.getByRole('button', { name: '重试预览' }).count(), 0);
       await settled(page);
       await screenshot('gone');
+      await audit('作品已不在广场');
       await button(page, '关闭').click();
       await tile.waitFor({ state: 'detached' });
 
@@ -250,7 +257,7 @@ export const journeys: Journey[] = [
   {
     name: '深色模式下的灵感广场与音频预览',
     options: { colorScheme: 'dark' },
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openGallery(page, origin);
       await page.waitForTimeout(300);
       await screenshot('dark-gallery');

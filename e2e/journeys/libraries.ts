@@ -39,10 +39,17 @@ async function openWorks(page: Page, origin: string, type: string) {
   await page.getByRole('heading', { name: '我的作品' }).waitFor();
 }
 
-/** Scrolls every scrolling area to its end until `target` can be seen. */
+/**
+ * Scrolls every scrolling area to its end until `target` can be seen, then brings it wholly into
+ * view and lets the list come to rest: a press on a list still scrolling only stops it.
+ */
 async function scrollTo(page: Page, target: ReturnType<Page['getByRole']>) {
   for (let tries = 0; tries < 60; tries += 1) {
-    if (await target.isVisible().catch(() => false)) return;
+    if (await target.isVisible().catch(() => false)) {
+      await target.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      return;
+    }
     await page.evaluate(() => {
       for (const node of document.querySelectorAll<HTMLElement>('div')) {
         const style = getComputedStyle(node);
@@ -60,12 +67,13 @@ export const journeys: Journey[] = [
   {
     name: '任务按天分组，翻到较早一页再回来，新任务完成后打开详情',
     options,
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openWorks(page, origin, 'tasks');
       const headers = page.getByRole('heading', { name: /^\d{4}年\d{1,2}月\d{1,2}日$/ });
       await headers.first().waitFor();
       assert.ok((await headers.count()) >= 2, 'the newest page spans more than one day');
       await screenshot('newest-page');
+      await audit('任务库');
 
       const first = await page
         .getByRole('button', { name: /，(排队中|生成中|已完成|失败|已取消)$/ })
@@ -102,6 +110,7 @@ export const journeys: Journey[] = [
       await seeText(page, /^创作结果 · \d+$/);
       await settled(page);
       await screenshot('detail');
+      await audit('任务详情（作品）');
       await button(page, '返回任务列表').click();
       await page.getByRole('heading', { name: '任务详情' }).waitFor({ state: 'detached' });
       await button(page, '月光下的小兔跳舞，已完成').waitFor();
@@ -111,13 +120,14 @@ export const journeys: Journey[] = [
     name: '影视工坊：生成中的分镜完成，播放分镜样片，查看场景参考图',
     options,
     launchArgs: () => ['--autoplay-policy=no-user-gesture-required'],
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openWorks(page, origin, 'projects');
       await seeText(page, '儿童短剧 · 分镜 5/7 · 成片 1 部');
       await screenshot('projects');
       await button(page, '月亮上的面包店').click();
       await button(page, '第3集 · 尾声 · 状态待确认').waitFor();
       await screenshot('episodes');
+      await audit('分集');
 
       await atPace('0.6', () =>
         devPost(origin, `/__dev/users/${user}/shots`, {
@@ -128,6 +138,7 @@ export const journeys: Journey[] = [
       await button(page, /^分镜（\d+）$/).click();
       await seeText(page, '分镜 4 · 生成中');
       await screenshot('generating');
+      await audit('分镜生成中');
       await seeText(page, /^分镜 4 · 已完成/, 20_000);
       assert.equal(await page.getByText('分镜 4 · 生成中').count(), 0);
       await screenshot('generated');
@@ -136,6 +147,7 @@ export const journeys: Journey[] = [
       await button(page, '第1集 · 开业第一天 · 已完成').click();
       await seeText(page, '【第一场 · 月面清晨】');
       await screenshot('script');
+      await audit('剧本');
       await button(page, '分镜（4）').click();
       await button(page, '播放分镜样片').click();
       await page.getByRole('heading', { name: '分镜 1', exact: true }).waitFor();
@@ -149,6 +161,7 @@ export const journeys: Journey[] = [
         { timeout: 10_000 },
       );
       await screenshot('sample-clip');
+      await audit('分镜样片');
       await button(page, '关闭').click();
 
       await button(page, '查看场景参考图').click();
@@ -156,6 +169,7 @@ export const journeys: Journey[] = [
       await page.getByRole('button', { name: '放大图片' }).waitFor();
       await settled(page);
       await screenshot('scene-image');
+      await audit('场景参考图');
       await button(page, '关闭').click();
       await page
         .getByRole('heading', { name: '分镜 1 · 场景参考图' })
@@ -165,12 +179,13 @@ export const journeys: Journey[] = [
   {
     name: '文本：加载更多，按集阅读剧本，复制、保存为文件，再继续创作',
     options,
-    async run({ page, context, origin, screenshot }) {
+    async run({ page, context, origin, screenshot, audit }) {
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
       await openWorks(page, origin, 'text');
       const more = page.getByRole('button', { name: '加载更多', exact: true });
       await more.first().waitFor();
       await screenshot('texts');
+      await audit('文本库');
       const rows = page.getByRole('button');
       const before = await rows.count();
       await scrollTo(page, more);
@@ -187,6 +202,7 @@ export const journeys: Journey[] = [
       await button(page, '第2集').click();
       await settled(page);
       await screenshot('episode-2');
+      await audit('文本阅读');
 
       await button(page, '复制正文').click();
       await seeText(page, '正文已复制');
@@ -215,19 +231,22 @@ export const journeys: Journey[] = [
   {
     name: '无限画布：预览成果，把图片带入创作对话',
     options,
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openWorks(page, origin, 'canvas');
       await button(page, '春天的绘本').waitFor();
       await screenshot('canvases');
+      await audit('画布库');
       await button(page, '春天的绘本').click();
       await seeText(page, '故事开头 · 文本');
       await seeText(page, '旧版插图 · 图片 · 结果待更新');
       await screenshot('results');
+      await audit('画布成果');
 
       await button(page, '阅读正文').click();
       await page.getByRole('heading', { name: '故事开头' }).waitFor();
       await settled(page);
       await screenshot('text');
+      await audit('画布正文');
       await button(page, '关闭').click();
 
       await button(page, '预览图片').click();

@@ -93,7 +93,7 @@ const titleOf = (song: Listed) => song.filename.replace(/\.[^.]+$/, '');
 export const journeys: Journey[] = [
   {
     name: '图片库：两列网格与查看原图，搜索后手动清空，加载更多图片',
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openWorks(page, origin, 'image');
       const first = await listed(origin, 'image');
       await tile(page, first[0]!.filename).waitFor();
@@ -107,6 +107,7 @@ export const journeys: Journey[] = [
       const largeTile = tile(page, large.filename);
       assert.match(await largeTile.innerText(), /查看原图/);
       await screenshot('grid');
+      await audit('图片库');
 
       // No picture over 1 MiB is fetched for the grid.
       const fetched = new Set<string>();
@@ -119,6 +120,7 @@ export const journeys: Journey[] = [
       assert.equal(await tile(page, unmatched.filename).count(), 0);
       await button(page, '清除').waitFor();
       await screenshot('searched');
+      await audit('图片搜索');
       await page.getByLabel('搜索我的图片').fill('');
       await tile(page, unmatched.filename).waitFor();
       await button(page, '搜索').waitFor();
@@ -138,7 +140,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '图片预览：缩放按钮与拖动，窗口变化回到 100%，保存为下载，带图继续创作',
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openWorks(page, origin, 'image');
       const [picture] = await listed(origin, 'image');
       await tile(page, picture!.filename).click();
@@ -155,6 +157,7 @@ export const journeys: Journey[] = [
       assert.equal(await button(page, '放大图片').isDisabled(), true);
       await settled(page);
       await screenshot('zoomed');
+      await audit('图片预览');
 
       const box = (await surface.boundingBox())!;
       const picturePlace = () =>
@@ -196,9 +199,11 @@ export const journeys: Journey[] = [
   {
     name: '播放歌曲：时间走动、唱片转动，切换歌词，点按进度条跳转；坏文件显示加载失败',
     launchArgs: () => ['--autoplay-policy=no-user-gesture-required'],
-    async run({ page, origin, service, screenshot }) {
+    async run({ page, origin, service, screenshot, audit }) {
       await openWorks(page, origin, 'audio');
       const song = await newestSong(origin);
+      await button(page, titleOf(song)).waitFor();
+      await audit('音频库');
       await button(page, titleOf(song)).click();
       await button(page, '播放').waitFor();
       await page.getByRole('slider', { name: '播放进度' }).waitFor();
@@ -214,6 +219,7 @@ export const journeys: Journey[] = [
       assert.equal(await labelTurn(page), still, 'the record does not turn by itself');
       await settled(page);
       await screenshot('player');
+      await audit('音频播放器');
 
       await startPlaying(page);
       assert.notEqual(await labelTurn(page), still, 'the record turns while playing');
@@ -225,6 +231,7 @@ export const journeys: Journey[] = [
       await seeText(page, '轻轻唱给你听');
       await button(page, '用这份歌词做歌').waitFor();
       await screenshot('lyrics');
+      await audit('歌词');
       await button(page, '查看唱片').click();
       await button(page, '保存音频文件').waitFor();
 
@@ -255,7 +262,7 @@ export const journeys: Journey[] = [
     name: '系统减少动态效果时，播放中的唱片保持不动',
     options: { reducedMotion: 'reduce' },
     launchArgs: () => ['--autoplay-policy=no-user-gesture-required'],
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openWorks(page, origin, 'audio');
       const song = await newestSong(origin);
       await button(page, titleOf(song)).click();
@@ -269,7 +276,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '歌曲链接：创建并发送，复制链接，打开歌曲页，撤回',
-    async run({ page, context, origin, screenshot }) {
+    async run({ page, context, origin, screenshot, audit }) {
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
       await openWorks(page, origin, 'audio');
       const song = await newestSong(origin);
@@ -281,12 +288,14 @@ export const journeys: Journey[] = [
       );
       await settled(page);
       await screenshot('sheet');
+      await audit('歌曲分享');
       await button(page, '创建链接并分享').click();
       // Headless chromium has no share sheet: the link is made, and the send says so.
       await seeText(page, '分享面板暂时无法打开，可以复制歌曲链接。');
       const link = await page.getByText(/\/share\/music\/[0-9a-f]{40}$/).innerText();
       assert.ok(link.startsWith(origin + '/share/music/'));
       await screenshot('created');
+      await audit('歌曲链接');
       await button(page, '返回播放器').click();
       await page.getByRole('heading', { name: '歌曲分享' }).waitFor({ state: 'hidden' });
       await button(page, '发送给朋友').click();

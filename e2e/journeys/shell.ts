@@ -8,7 +8,7 @@ const tabs = ['创作', '灵感', '作品', '我的'];
 export const journeys: Journey[] = [
   {
     name: '四个标签页与各自的标题',
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await page.goto(origin);
       for (const title of tabs) {
         const tab = page.getByRole('tab', { name: title });
@@ -18,13 +18,14 @@ export const journeys: Journey[] = [
         const heading = title === '我的' ? '登录墨汀 AI' : title;
         if (title !== '创作') await page.getByRole('heading', { name: heading }).first().waitFor();
         await screenshot(title);
+        await audit(`${title}（访客）`);
       }
       assert.equal(await page.getByRole('tab').count(), 4);
     },
   },
   {
     name: '访客打开创作页',
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await page.goto(origin);
       await page.getByRole('heading', { name: '墨汀创作' }).first().waitFor();
       await page.getByRole('button', { name: '登录后开始创作' }).waitFor();
@@ -34,7 +35,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '已保存的有效登录在刷新后直接就绪',
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await page.goto(origin);
       await page.getByRole('heading', { name: '墨汀创作' }).first().waitFor();
       const token = await demoLogin(origin);
@@ -42,11 +43,15 @@ export const journeys: Journey[] = [
       await page.reload();
       await page.getByRole('button', { name: '开始对话', exact: true }).waitFor();
       await screenshot('ready');
+      await audit('创作（已登录）');
+      await page.getByRole('tab', { name: '灵感' }).click();
+      await page.getByRole('button', { name: /^预览/ }).first().waitFor();
+      await audit('灵感（已登录）');
     },
   },
   {
     name: '服务不可达时显示离线行，恢复后点一下即就绪',
-    async run({ page, origin, service, screenshot }) {
+    async run({ page, origin, service, screenshot, audit }) {
       await page.goto(origin);
       const token = await demoLogin(origin);
       await storeToken(page, origin, token);
@@ -56,6 +61,7 @@ export const journeys: Journey[] = [
       const line = page.getByRole('button', { name: '无法连接墨汀，请检查网络后重试 · 重新连接' });
       await line.waitFor();
       await screenshot('offline');
+      await audit('离线行');
       service.faults.clear();
       await line.click();
       await page.getByRole('button', { name: '开始对话', exact: true }).waitFor();
@@ -65,7 +71,7 @@ export const journeys: Journey[] = [
   {
     name: '深色模式下标签栏与背景换成深色',
     options: { colorScheme: 'dark' },
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await page.goto(origin);
       await page.getByRole('tab', { name: '创作' }).waitFor();
       // The exported page is drawn in light colours; the mode applies once the app has started,

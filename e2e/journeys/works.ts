@@ -41,10 +41,11 @@ async function playedAfter(page: Page, wait: number): Promise<number> {
 export const journeys: Journey[] = [
   {
     name: '访客在作品页登录后回到作品页，切换分类，加载更多视频',
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await page.goto(origin + '/works');
       await seeText(page, '用墨汀账号登录，就能在这里找到你的作品和创作进度。');
       await screenshot('guest');
+      await audit('作品（访客）');
       await button(page, '登录后查看作品').click();
       await page.getByLabel('账号', { exact: true }).fill(settingDefaults.STUDIO_DEMO_PRO_EMAIL);
       await page.getByLabel('密码', { exact: true }).fill(settingDefaults.STUDIO_DEMO_PASSWORD);
@@ -54,16 +55,19 @@ export const journeys: Journey[] = [
       await page.getByRole('tab', { name: '素材', selected: true }).waitFor();
       await page.getByRole('tab', { name: '图片', selected: true }).waitFor();
       await screenshot('assets');
+      await audit('作品：图片（已登录）');
 
       await page.getByRole('tab', { name: '项目' }).click();
       await page.getByRole('tab', { name: '影视工坊', selected: true }).waitFor();
       await page.getByRole('heading', { name: '影视工坊' }).waitFor();
       await screenshot('projects');
+      await audit('影视工坊');
       await page.getByRole('tab', { name: '素材' }).click();
       await page.getByRole('tab', { name: '视频' }).click();
       const newest = await videos(origin);
       await button(page, newest[0]!.filename).waitFor();
       await screenshot('videos');
+      await audit('视频库');
 
       const more = button(page, '加载更多视频');
       await more.scrollIntoViewIfNeeded();
@@ -78,7 +82,7 @@ export const journeys: Journey[] = [
   {
     name: '播放视频，保存到相册；视频地址 404 后重试播放',
     launchArgs: () => ['--autoplay-policy=no-user-gesture-required'],
-    async run({ page, origin, service, screenshot }) {
+    async run({ page, origin, service, screenshot, audit }) {
       await openVideos(page, origin);
       const [first, second] = await videos(origin);
       await button(page, first!.filename).click();
@@ -93,6 +97,7 @@ export const journeys: Journey[] = [
         { timeout: 10_000 },
       );
       await screenshot('playing');
+      await audit('视频播放');
 
       // Headless chromium cannot share files: only saving is offered, as a download.
       assert.equal(await page.getByRole('button', { name: '分享视频' }).count(), 0);
@@ -126,7 +131,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '把视频公开到灵感广场再撤回；受限的视频不能公开',
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openVideos(page, origin);
       const [first, , blocked] = await videos(origin);
       await button(page, first!.filename).click();
@@ -134,6 +139,7 @@ export const journeys: Journey[] = [
       await seeText(page, '未公开到灵感广场');
       await settled(page);
       await screenshot('private');
+      await audit('广场公开设置');
       await button(page, '确认公开到广场').click();
       await seeText(page, '已公开到灵感广场');
       await screenshot('published');
@@ -151,6 +157,7 @@ export const journeys: Journey[] = [
       assert.equal(await page.getByRole('button', { name: '确认公开到广场' }).count(), 0);
       await settled(page);
       await screenshot('blocked');
+      await audit('受限视频');
       await button(page, '完成').click();
     },
   },

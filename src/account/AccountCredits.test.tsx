@@ -4,6 +4,7 @@ import { AccountScreen } from '@/account/AccountScreen';
 import { ok, proUser, refused, routed, type Reply } from '@/../test-support/fakeAccountSite';
 import { readySession, type TestSession } from '../../test-support/fakeSession';
 import { renderTabs } from '../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../test-support/touchTargets';
 
 const at = '2026-11-30T04:00:00Z';
 const balance = () => ok({ totalCredits: 12580, permanentCredits: 10080, termCredits: 2500 });
@@ -45,6 +46,7 @@ describe('the credits card', () => {
     expect(screen.getByText('积分余额')).toBeOnTheScreen();
     expect(screen.getByText('12,580')).toBeOnTheScreen();
     expect(screen.getByText('长期积分 10,080\u3000限时积分 2,500')).toBeOnTheScreen();
+    expectTouchablesAccessible();
   });
 
   it('says it is reading while the first answer is out', async () => {

@@ -9,6 +9,7 @@ import { sessionOrigin } from '@/core/session';
 import { palettes } from '@/core/theme';
 import { guestSession } from '../../test-support/fakeSession';
 import { renderTabs } from '../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../test-support/touchTargets';
 
 // The guest form asks for the login configuration anonymously; nothing here reaches a network.
 jest.mock('@/core/platform/http', () => ({
@@ -60,6 +61,7 @@ describe('the help sheet', () => {
     const contact = screen.getByText('客服微信\u3000' + serviceWechat);
     expect(contact.props.selectable).toBe(true);
     expect(button('复制客服微信')).toBeOnTheScreen();
+    expectTouchablesAccessible();
   });
 
   const { muted, danger } = palettes.light;

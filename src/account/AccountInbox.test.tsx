@@ -16,6 +16,7 @@ import { sessionOrigin } from '@/core/session';
 import type { SiteCall } from '../../test-support/fakeSession';
 import { readySession } from '../../test-support/fakeSession';
 import { renderTabs } from '../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../test-support/touchTargets';
 
 jest.mock('@/core/platform/opener', () => ({ openAddress: jest.fn(), openAppSettings: jest.fn() }));
 
@@ -71,6 +72,7 @@ describe('the inbox button', () => {
       call.path === '/api/user/messages/unread' ? ok({ unreadCount: -1 }) : undefined;
     await openAccount();
     expect(button('站内消息')).toBeOnTheScreen();
+    expectTouchablesAccessible();
   });
 
   it('reloads the count when the inbox closes', async () => {

@@ -17,6 +17,7 @@ import {
   type TestSession,
 } from '../../test-support/fakeSession';
 import { renderTabs } from '../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../test-support/touchTargets';
 
 // The guest form asks for the login configuration anonymously; nothing here reaches a network.
 jest.mock('@/core/platform/http', () => ({
@@ -45,6 +46,7 @@ describe('the account screen', () => {
     await openAccount(loadingSession());
     expect(screen.getByLabelText('正在读取账号')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '帮助与权限' })).toBeNull();
+    expectTouchablesAccessible();
   });
 
   it('shows the login form and the help button to a guest', async () => {

@@ -26,7 +26,7 @@ export function AccountSheet({
 }: AccountSheetProps) {
   const ink = useInk();
   return (
-    <FullScreenFrame close={close}>
+    <FullScreenFrame label={title} close={close}>
       <View style={styles.sheet}>
         <View style={[headerStyles.sheet, { borderBottomColor: ink.border }]}>
           <Text accessibilityRole="header" style={[headerStyles.sheetTitle, { color: ink.text }]}>

@@ -5,6 +5,7 @@ import { httpSend, type HttpCall } from '@/core/platform/http';
 import { palettes } from '@/core/theme';
 import { guestSession, serviceUser, testToken } from '../../test-support/fakeSession';
 import { renderTabs } from '../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../test-support/touchTargets';
 
 jest.mock('@/core/platform/http', () => ({ httpSend: jest.fn() }));
 
@@ -79,6 +80,7 @@ describe('the login form', () => {
     });
     expect(screen.queryByRole('button', { name: '获取验证码' })).toBeNull();
     expect(button('登录')).toBeEnabled();
+    expectTouchablesAccessible();
   });
 
   it('in SMS mode asks for a mobile number and a 6-digit code', async () => {

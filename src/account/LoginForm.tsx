@@ -13,6 +13,7 @@ import { Notice } from '@/core/controls/Notice';
 import { useResendCountdown } from '@/account/useResendCountdown';
 import { ChatButton } from '@/core/controls/ChatButton';
 import { publicRequest, useSession } from '@/core/session';
+import { oneTimeCodeHint } from '@/core/platform/autofill';
 import { space, useInk, type Ink } from '@/core/theme';
 
 // Metro resolves pictures through require.
@@ -131,7 +132,7 @@ export function LoginForm() {
         secureTextEntry={!sms}
         keyboardType={sms ? 'number-pad' : 'default'}
         maxLength={sms ? 6 : undefined}
-        autoComplete={sms ? 'sms-otp' : 'current-password'}
+        autoComplete={sms ? oneTimeCodeHint : 'current-password'}
         textContentType={sms ? 'oneTimeCode' : 'password'}
         autoCapitalize="none"
         autoCorrect={false}

@@ -10,6 +10,7 @@ import {
   type TestSession,
 } from '../../test-support/fakeSession';
 import { renderTabs } from '../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../test-support/touchTargets';
 
 type Me = () => unknown;
 
@@ -55,6 +56,7 @@ describe('the membership sheet', () => {
     expect(
       screen.getByText('当前等级返赠 12.5%。具体返赠以商品规则及到账时适用的等级为准。'),
     ).toBeOnTheScreen();
+    expectTouchablesAccessible();
   });
 
   it.each([

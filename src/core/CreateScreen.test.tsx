@@ -12,6 +12,7 @@ import {
 } from '../../test-support/fakeSession';
 import { fakeShare } from '../../test-support/fakeShare';
 import { renderTabs } from '../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../test-support/touchTargets';
 
 // The conversation screen is tested on its own; here only the choice of screen matters.
 jest.mock('@/chat/room/ChatRoom', () => {
@@ -60,6 +61,7 @@ describe('CreateScreen', () => {
   it('shows a busy indicator while the session loads', async () => {
     await openCreateTab(loadingSession());
     expect(screen.getByLabelText('正在读取')).toBeOnTheScreen();
+    expectTouchablesAccessible();
   });
 
   describe('for a guest', () => {

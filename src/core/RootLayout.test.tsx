@@ -6,6 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { palettes } from '@/core/theme';
 import { readySession } from '../../test-support/fakeSession';
 import { renderTabs } from '../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../test-support/touchTargets';
 
 // The tabs' own calls (the gallery, the login configuration) reach no network here.
 jest.mock('@/core/platform/http', () => ({
@@ -73,6 +74,7 @@ it('shows the four tabs in order, each opening its own screen', async () => {
     expect(screen.getByRole('tab', { name: title })).toBeSelected();
     expect(screen.getByRole('header', { name: heading })).toBeOnTheScreen();
   }
+  expectTouchablesAccessible();
 });
 
 it('opens the create tab with a shared photo from a link', async () => {

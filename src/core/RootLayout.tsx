@@ -1,4 +1,5 @@
 import { ThemeProvider } from 'expo-router';
+import Head from 'expo-router/head';
 import { Tabs } from 'expo-router/js-tabs';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
@@ -44,6 +45,15 @@ export function StudioShell({
       <SessionProvider create={createSession} clients={clients}>
         <StatusBar style={dark ? 'light' : 'dark'} />
         <Tabs
+          screenLayout={({ children, options }) => (
+            <>
+              {/* The web preview's page title follows the tab; the app has none. */}
+              <Head>
+                <title>{`${options.title ?? ''} · 墨汀创作`}</title>
+              </Head>
+              {children}
+            </>
+          )}
           screenOptions={{
             headerShown: false,
             tabBarHideOnKeyboard: true,

@@ -16,6 +16,7 @@ import {
 } from '../../test-support/fakeSession';
 import { fakeShare } from '../../test-support/fakeShare';
 import { renderTabs } from '../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../test-support/touchTargets';
 
 jest.mock(
   '@/core/platform/share',
@@ -96,6 +97,7 @@ describe('SharedPhotoDraft', () => {
       expect(screen.getByLabelText('分享的参考图片').props.source).toEqual({ uri: copy });
       expect(screen.getByText('IMG_0031.jpg')).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: '带图开始创作' })).toBeEnabled();
+      expectTouchablesAccessible();
     });
 
     it.each([

@@ -13,6 +13,7 @@ import type { SiteCall } from '../../../test-support/fakeSession';
 import { readySession, testToken } from '../../../test-support/fakeSession';
 import { chosen, picker } from '../../../test-support/fakePicker';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 jest.mock(
   '@/core/platform/picker',
@@ -143,6 +144,7 @@ describe('ChatPhoto: picking', () => {
     expect(screen.getByText('待添加图片 · 小猫.png')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '待添加的图片' })).toBeEnabled();
     expect(screen.getByRole('button', { name: '添加到对话' })).toBeOnTheScreen();
+    expectTouchablesAccessible();
   });
 
   it('takes the camera, and a refused camera is explained', async () => {

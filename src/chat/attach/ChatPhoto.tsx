@@ -73,6 +73,7 @@ export function ChatPhoto(props: ChatPhotoProps) {
         onPress={control.openSheet}
       />
       <Modal
+        accessibilityLabel={chatPhotoTexts.title}
         visible={open}
         animationType="slide"
         statusBarTranslucent

@@ -4,6 +4,7 @@ import { ChatInteraction } from '@/chat/cards/ChatInteraction';
 import type { InteractionCard } from '@/chat/service/conversation';
 
 import { renderSettled } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 const questions: InteractionCard = {
   id: 'ask-1',
@@ -62,6 +63,7 @@ describe('credit authorisation', () => {
     );
     expect(button('暂不开启')).toBeDisabled();
     expect(button('允许本对话使用积分')).toBeDisabled();
+    expectTouchablesAccessible();
   });
 });
 

@@ -5,6 +5,7 @@ import { ChatProgressCard } from '@/chat/cards/ChatProgressCard';
 import { emptyProgress, type ChatProgress } from '@/chat/service/progress';
 
 import { renderSettled } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 const progress: ChatProgress = {
   plan: {
@@ -41,6 +42,7 @@ it('sums up a running turn in one line and opens into every row', async () => {
   for (const text of ['构思画面', '已完成', '正在出图', '检查结果', '待执行', '联网查找', '失败']) {
     expect(screen.getByText(text)).toBeVisible();
   }
+  expectTouchablesAccessible();
 });
 
 it.each([
@@ -96,6 +98,8 @@ it('shows only the phase with a spinner before any plan or step', async () => {
   expect(screen.getByText('正在规划创作步骤…')).toBeVisible();
   expect(screen.queryByRole('button')).toBeNull();
   expect(spinners()).toHaveLength(1);
+  // A screen reader names the spinner.
+  expect(spinners()[0]!.props.accessibilityLabel).toBe('汀宝正在创作');
 });
 
 it('shows nothing without rows, phase or stall', async () => {

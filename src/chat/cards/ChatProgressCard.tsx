@@ -19,6 +19,8 @@ export const progressCardTexts = {
   waiting: '等待汀宝回复',
   producing: '正在输出',
   stalled: '已等待一会儿，暂未收到新的进度。',
+  /** The spinner's name, for a screen reader. */
+  working: '汀宝正在创作',
 } as const;
 
 export type ChatProgressCardProps = {
@@ -80,7 +82,13 @@ export const ChatProgressCard = memo(function ChatProgressCard({
         ? progressCardTexts.nextStep
         : progressCardTexts.waiting;
   const word = current ? statusWord(current) : '';
-  const spinner = active ? <ActivityIndicator size="small" color={ink.primary} /> : null;
+  const spinner = active ? (
+    <ActivityIndicator
+      accessibilityLabel={progressCardTexts.working}
+      size="small"
+      color={ink.primary}
+    />
+  ) : null;
 
   return (
     <View style={[styles.card, { backgroundColor: ink.surface, borderColor: ink.border }]}>

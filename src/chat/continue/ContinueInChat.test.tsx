@@ -16,6 +16,7 @@ import {
   type SiteCall,
 } from '../../../test-support/fakeSession';
 import { renderTabs } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 const close = jest.fn();
 
@@ -24,7 +25,11 @@ function Preview({ source }: { source: ContinueSource }) {
   return (
     <>
       <ContinueInChat source={source} close={close} />
-      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('account')}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => navigation.navigate('account')}
+        style={{ minHeight: 48 }}
+      >
         <Text>离开</Text>
       </Pressable>
     </>
@@ -79,6 +84,7 @@ it.each([
 it('is disabled while nobody is signed in', async () => {
   await show({ type: 'narration', text: '旁白' }, created, false);
   expect(screen.getByRole('button', { name: '带配音稿继续创作' })).toBeDisabled();
+  expectTouchablesAccessible();
 });
 
 it('creates the seeded conversation, closes the preview and opens the chat', async () => {

@@ -7,6 +7,7 @@ import { SiteError, type SiteReply } from '@/core/siteRules';
 import type { SiteCall } from '../../../test-support/fakeSession';
 import { resetScreenFocus, screenFocus } from '../../../test-support/screenFocus';
 import { openSheet, pressButton, systemBack } from '../../../test-support/sheetScreen';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -123,6 +124,7 @@ describe('ChatDraftSave', () => {
     await press('完成');
     expect(close).toHaveBeenCalledTimes(1);
     dismiss.mockRestore();
+    expectTouchablesAccessible();
   });
 
   it('opens a music draft on 音乐 and saves it as audio; the name and scope can change while editing', async () => {

@@ -96,7 +96,7 @@ export function ChatDraftSave({ title, text, music, hasAttachments, close }: Cha
   const saveTitle = busy ? '正在核对…' : status === 'unknown' ? '核对保存结果' : '存到账号';
   const muted = [styles.line, { color: ink.muted }];
   return (
-    <FullScreenFrame visible={focused} close={close}>
+    <FullScreenFrame label="保存创作草稿" visible={focused} close={close}>
       <KeyboardArea style={styles.sheet}>
         <SheetHeader title="保存创作草稿" closeTitle="返回对话" close={close} />
         <ScrollView

@@ -9,6 +9,7 @@ import type { SiteReply } from '@/core/siteRules';
 import { chatValue, writeChatValue } from '@/core/valueStore';
 import { readySession, serviceUser, type SiteCall } from '../../../test-support/fakeSession';
 import { renderTabs } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 jest.mock('@/chat/continue/startChat', () => ({ startChat: jest.fn() }));
 
@@ -24,7 +25,7 @@ jest.mock('@/chat/room/ChatRoom', () => {
         createElement(Text, null, 'room:' + id + (focusEditor ? ' (editor focused)' : '')),
         createElement(
           Pressable,
-          { accessibilityRole: 'button', onPress: back },
+          { accessibilityRole: 'button', onPress: back, style: { minHeight: 48 } },
           createElement(Text, null, '历史对话'),
         ),
       ),
@@ -110,6 +111,7 @@ describe('ChatHome', () => {
       expect(start.mock.calls[0]).toHaveLength(2);
       expect(screen.getByText('room:c-new (editor focused)')).toBeOnTheScreen();
       expect(chatValue(scope, 'selected')).toBe('c-new');
+      expectTouchablesAccessible();
     });
 
     it('runs one creation at a time, showing it as busy', async () => {

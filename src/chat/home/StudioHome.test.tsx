@@ -5,6 +5,7 @@ import { StudioHome, type StudioHomeProps } from '@/chat/home/StudioHome';
 import { copyText } from '@/core/platform/clipboard';
 import { sessionOrigin } from '@/core/session';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 jest.mock('@/core/platform/clipboard', () => ({ copyText: jest.fn() }));
 
@@ -67,6 +68,7 @@ describe('StudioHome', () => {
       expect(actions.director).toHaveBeenCalledTimes(1);
       expect(actions.history).toHaveBeenCalledTimes(1);
       expect(screen.queryByRole('link', { name: '先逛灵感广场' })).toBeNull();
+      expectTouchablesAccessible();
     });
 
     it('a guest is asked to sign in, has no history button and may look at the gallery', async () => {

@@ -30,6 +30,7 @@ import {
 import { microphone } from '../../../test-support/fakeMicrophone';
 import type { SiteCall } from '../../../test-support/fakeSession';
 import { resetScreenFocus, screenFocus } from '../../../test-support/screenFocus';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 jest.mock('@/photos/uploadDraftPhoto', () => ({ uploadDraftPhoto: jest.fn() }));
 jest.mock('@/core/platform/files', () => {
@@ -280,6 +281,7 @@ describe('the header', () => {
     expect(screen.queryByLabelText('正在读取对话')).toBeNull();
     await press('历史对话');
     expect(back).toHaveBeenCalledTimes(1);
+    expectTouchablesAccessible();
   });
 
   it('refresh clears the error line and reads again', async () => {

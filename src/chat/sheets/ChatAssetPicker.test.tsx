@@ -6,6 +6,7 @@ import { SiteError } from '@/core/siteRules';
 import type { SiteCall } from '../../../test-support/fakeSession';
 import { resetScreenFocus } from '../../../test-support/screenFocus';
 import { openSheet, systemBack } from '../../../test-support/sheetScreen';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -81,6 +82,7 @@ describe('ChatAssetPicker', () => {
     await press('图片');
     expect(screen.getByLabelText('搜索我的图片')).toBeTruthy();
     expect(read).toEqual(['image', 'audio', 'image']);
+    expectTouchablesAccessible();
   });
 
   it("hands over the picture's name, and the title of a sound or video", async () => {

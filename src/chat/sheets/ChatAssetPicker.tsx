@@ -34,7 +34,7 @@ export function ChatAssetPicker({ close, choose }: ChatAssetPickerProps) {
   const [kind, setKind] = useState<ReferenceType>('image');
 
   return (
-    <FullScreenFrame visible={focused} close={close}>
+    <FullScreenFrame label="选择参考素材" visible={focused} close={close}>
       <View style={styles.sheet}>
         <SheetHeader title="选择参考素材" closeTitle="返回" close={close} />
         <View style={styles.kinds}>

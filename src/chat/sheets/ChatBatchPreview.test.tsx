@@ -9,6 +9,7 @@ import { player } from '../../../test-support/fakePlayer';
 import { video } from '../../../test-support/fakeVideo';
 import { appPhase, resetScreenFocus, screenFocus } from '../../../test-support/screenFocus';
 import { openSheet, pressButton, systemBack } from '../../../test-support/sheetScreen';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -91,6 +92,7 @@ describe('ChatBatchPreview', () => {
     expect(service.reads.map((call) => call.path)).toEqual([
       '/api/text-chat/video-batches/batch_v1',
     ]);
+    expectTouchablesAccessible();
   });
 
   it('reads again every 5 s while active, and stops once completed', async () => {

@@ -47,7 +47,12 @@ export function ChatBatchPreview({ result, close }: ChatBatchPreviewProps) {
   const back = () => (open !== null ? setOpened(null) : close());
 
   return (
-    <FullScreenFrame visible={focused} close={back} dark={open?.type === 'video'}>
+    <FullScreenFrame
+      label={open?.title ?? value?.title ?? defaultBatchTitles[result.type]}
+      visible={focused}
+      close={back}
+      dark={open?.type === 'video'}
+    >
       {open !== null ? (
         <BatchMediaPreview key={open.id + open.title} media={open} close={() => setOpened(null)} />
       ) : (

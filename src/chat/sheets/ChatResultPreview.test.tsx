@@ -8,6 +8,7 @@ import type { SiteCall } from '../../../test-support/fakeSession';
 import { player } from '../../../test-support/fakePlayer';
 import { appPhase, resetScreenFocus } from '../../../test-support/screenFocus';
 import { openSheet, pressButton, systemBack } from '../../../test-support/sheetScreen';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -106,6 +107,7 @@ describe('ChatResultPreview', () => {
     await press('关闭');
     await systemBack();
     expect(close).toHaveBeenCalledTimes(2);
+    expectTouchablesAccessible();
   });
 
   it("plays a song under its lyrics' title, with the lyrics to continue with", async () => {

@@ -37,7 +37,12 @@ export function ChatResultPreview({ result, close }: ChatResultPreviewProps) {
   const { value, busy, error, refresh } = useTaskRead(load, once);
 
   return (
-    <FullScreenFrame visible={focused} close={close} dark={dark}>
+    <FullScreenFrame
+      label={value?.item.title ?? result.label}
+      visible={focused}
+      close={close}
+      dark={dark}
+    >
       {value !== null && error === '' ? (
         <ResultMediaView media={value} busy={busy} retryLyrics={refresh} close={close} />
       ) : (

@@ -12,6 +12,7 @@ import { appPhase, resetScreenFocus, screenFocus } from '../../../test-support/s
 import { openSheet, pressButton, systemBack } from '../../../test-support/sheetScreen';
 import { player } from '../../../test-support/fakePlayer';
 import { video } from '../../../test-support/fakeVideo';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -129,6 +130,7 @@ describe('the task sheet', () => {
     expect(screen.getByRole('button', { name: '查看图片 · 创作结果' })).toBeTruthy();
     await later(20_000);
     expect(service.reads()).toBe(3);
+    expectTouchablesAccessible();
   });
 
   it('reads nothing while its screen is behind or the app in the background', async () => {

@@ -37,6 +37,7 @@ export function TaskDetailSheet({ id, close, backLabel }: TaskDetailSheetProps) 
 
   return (
     <FullScreenFrame
+      label="任务详情"
       visible={focused}
       close={sheet.back}
       dark={openItem !== null && openItem.type !== 'audio'}

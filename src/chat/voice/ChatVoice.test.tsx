@@ -9,6 +9,7 @@ import { palettes } from '@/core/theme';
 import { readySession } from '../../../test-support/fakeSession';
 import { fakeMicrophoneModule, microphone, toneBuffer } from '../../../test-support/fakeMicrophone';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 jest.mock('expo-router', () => {
   const actual = jest.requireActual('expo-router');
@@ -177,6 +178,7 @@ describe('ChatVoice: holding to talk', () => {
     expect(insert).toHaveBeenCalledWith('画一只猫');
     expect(screen.getByRole('button', { name: '按住说话' })).toBeOnTheScreen();
     expect(notice('上滑取消，松手转成文字')).toBeOnTheScreen();
+    expectTouchablesAccessible();
   });
 
   it('cancels when released after sliding up', async () => {

@@ -23,6 +23,7 @@ export function BottomPanel({ visible, close, label, children }: BottomPanelProp
   const { height } = useWindowDimensions();
   return (
     <Modal
+      accessibilityLabel={label}
       visible={visible}
       transparent
       animationType="fade"

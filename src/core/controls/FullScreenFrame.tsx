@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useInk } from '@/core/theme';
 
 export type FullScreenFrameProps = {
+  /** Names the window for accessibility: the title of what it shows. */
+  label: string;
   /** Called by the system back action (the content brings its own close button). */
   close: () => void;
   children: ReactNode;
@@ -29,6 +31,7 @@ export const previewBackground = '#0B0A0F';
  * full-screen sheets open in it.
  */
 export function FullScreenFrame({
+  label,
   close,
   children,
   entrance = 'slide',
@@ -39,6 +42,7 @@ export function FullScreenFrame({
   const insets = useSafeAreaInsets();
   return (
     <Modal
+      accessibilityLabel={label}
       visible={visible}
       animationType={entrance}
       statusBarTranslucent

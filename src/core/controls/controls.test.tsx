@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Image, ScrollView, StyleSheet } from 'react-native';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BottomPanel } from '@/core/controls/BottomPanel';
+import { FullScreenFrame } from '@/core/controls/FullScreenFrame';
 
 import { CategoryBar } from '@/core/controls/CategoryBar';
 import { ChatButton } from '@/core/controls/ChatButton';
@@ -12,6 +15,7 @@ import {
   renderWithProviders,
   type ProviderOptions,
 } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible, touchableFaults } from '../../../test-support/touchTargets';
 
 const light = palettes.light;
 const dark = palettes.dark;
@@ -66,6 +70,7 @@ describe('ChatButton', () => {
     expect(button).toBeDisabled();
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
+    expectTouchablesAccessible();
   });
 
   it('reports selection only when it is given, and runs its action', async () => {
@@ -212,5 +217,97 @@ describe('ScreenTitle', () => {
       fontSize: 30,
       fontWeight: '700',
     });
+  });
+});
+
+describe('windows', () => {
+  it('name themselves for a screen reader, full-screen and bottom panels alike', async () => {
+    await show(
+      <>
+        <FullScreenFrame label="任务详情" close={() => {}}>
+          <Text>内容</Text>
+        </FullScreenFrame>
+        <BottomPanel visible label="广场公开设置" close={() => {}}>
+          <Text>设置</Text>
+        </BottomPanel>
+      </>,
+    );
+    expect(
+      screen.UNSAFE_getAllByType(Modal).map((modal) => modal.props.accessibilityLabel),
+    ).toEqual(['任务详情', '广场公开设置']);
+  });
+});
+
+describe('the touchable audit of the screen tests', () => {
+  const press = () => {};
+  it.each([
+    [
+      'a role, a Chinese label and 48 points',
+      <ChatButton key="ok" title="保存" onPress={press} />,
+      [],
+    ],
+    [
+      'no role',
+      <Pressable key="a" onPress={press} style={{ minHeight: 48 }}>
+        <Text>保存</Text>
+      </Pressable>,
+      ['"保存": no role'],
+    ],
+    [
+      'no Chinese label',
+      <Pressable
+        key="b"
+        accessibilityRole="button"
+        accessibilityLabel="save"
+        onPress={press}
+        style={{ minHeight: 48 }}
+      />,
+      ['"save": no Chinese label'],
+    ],
+    [
+      'an icon without a label',
+      <Pressable
+        key="f"
+        accessibilityRole="button"
+        onPress={press}
+        style={{ width: 48, height: 48 }}
+      />,
+      ['<View without a name>: no Chinese label'],
+    ],
+    [
+      'a small icon target in a row',
+      <View key="c" style={{ flexDirection: 'row' }}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          onPress={press}
+          style={{ width: 32, height: 32 }}
+        />
+      </View>,
+      ['"关闭": target 32 wide, 32 high'],
+    ],
+    [
+      'a small icon target made up by its hit slop',
+      <View key="d" style={{ flexDirection: 'row' }}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          hitSlop={8}
+          onPress={press}
+          style={{ width: 32, height: 32 }}
+        />
+      </View>,
+      [],
+    ],
+    [
+      'a line of text to press',
+      <Text key="e" accessibilityRole="link" onPress={press}>
+        先逛灵感广场
+      </Text>,
+      ['"先逛灵感广场": target 17 high'],
+    ],
+  ])('%s', async (_, ui, faults) => {
+    await show(ui);
+    expect(touchableFaults()).toEqual(faults);
   });
 });

@@ -5,6 +5,7 @@ import { palettes } from '@/core/theme';
 import { StoryLink } from '@/director/controls/StoryLink';
 
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 it('is a button named by its title with the detail as hint; disabled, it is faded and ignores presses', async () => {
   const press = jest.fn();
@@ -27,4 +28,5 @@ it('is a button named by its title with the detail as hint; disabled, it is fade
   expect(faded).toHaveStyle({ opacity: 0.6 });
   fireEvent.press(faded);
   expect(press).toHaveBeenCalledTimes(1);
+  expectTouchablesAccessible();
 });

@@ -18,6 +18,7 @@ import {
 } from '../../../test-support/fakeStoryService';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { resetScreenFocus } from '../../../test-support/screenFocus';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -109,6 +110,7 @@ describe('opening where the user left it', () => {
     expect(randomUuid).not.toHaveBeenCalled();
     expect(stored()).toEqual({ projectId: 's1', draft: '', pending: null });
     expect(idea().props.editable).toBe(true);
+    expectTouchablesAccessible();
   });
 
   it('an unreadable record starts empty with its start-up line and sends nothing', async () => {

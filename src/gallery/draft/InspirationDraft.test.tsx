@@ -21,6 +21,7 @@ import {
 } from '../../../test-support/fakeSession';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { resetScreenFocus, screenFocus } from '../../../test-support/screenFocus';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 const scope = draftScope(serviceUser.id);
 
@@ -84,6 +85,7 @@ describe('the inspiration draft', () => {
       photo: null,
     });
     expect(actions.open).toHaveBeenCalledWith('c1');
+    expectTouchablesAccessible();
   });
 
   it('shows its spinner while preparing', async () => {

@@ -78,7 +78,7 @@ export function PublicPreview({ id, read, close, gone }: PublicPreviewProps) {
     );
   }
   return (
-    <FullScreenFrame close={close} dark={work?.type !== 'audio'}>
+    <FullScreenFrame label={work?.title ?? '作品预览'} close={close} dark={work?.type !== 'audio'}>
       {content}
     </FullScreenFrame>
   );

@@ -23,6 +23,7 @@ import {
 } from '../../../test-support/fakeSession';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { appPhase, resetScreenFocus, screenFocus } from '../../../test-support/screenFocus';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 jest.mock(
   '@/core/platform/appState',
@@ -73,6 +74,7 @@ describe('the gallery screen', () => {
     await act(async () => appPhase.set('background'));
     await act(async () => appPhase.set('active'));
     expect(pages(gallery.paths)).toEqual([1, 1, 1]);
+    expectTouchablesAccessible();
   });
 
   it('loads more, then offers nothing once the last page is read', async () => {

@@ -5,6 +5,7 @@ import { AudioLibrary } from '@/works/audio/AudioLibrary';
 import { player } from '../../../test-support/fakePlayer';
 import { readySession } from '../../../test-support/fakeSession';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -58,6 +59,7 @@ describe('AudioLibrary', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '关闭' })));
     expect(screen.queryByRole('button', { name: '保存音频文件' })).toBeNull();
     expect(player.released).toBe(1);
+    expectTouchablesAccessible();
   });
 
   it('with onChoose, a tap chooses instead of playing', async () => {

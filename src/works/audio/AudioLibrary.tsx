@@ -34,7 +34,7 @@ export function AudioLibrary({ onChoose }: { onChoose?: (item: AudioItem) => voi
     <>
       <LibraryList pages={pages} renderItem={renderItem} texts={texts} />
       {open ? (
-        <FullScreenFrame key={open.id} close={close}>
+        <FullScreenFrame key={open.id} label={open.title} close={close}>
           <AudioPreview item={open} assetId={open.id} managePublication reuseLyrics close={close} />
         </FullScreenFrame>
       ) : null}

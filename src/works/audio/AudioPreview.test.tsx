@@ -10,6 +10,7 @@ import { SongSharing, type SongSharingProps } from '@/works/songs/SongSharing';
 import { player } from '../../../test-support/fakePlayer';
 import { readySession } from '../../../test-support/fakeSession';
 import { renderTabs, renderWithProviders } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 // The export row is no memo of its own: a wrapper counts its draws.
 const exportDraws = { count: 0 };
@@ -91,6 +92,7 @@ describe('AudioPreview', () => {
     await press('暂停');
     expect(player.pauses).toBe(1);
     expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
+    expectTouchablesAccessible();
   });
 
   it('a jump past the end shows the whole length, and the next play starts from 0', async () => {

@@ -11,6 +11,7 @@ import { CanvasLibrary } from '@/works/canvas/CanvasLibrary';
 import { backPress } from '../../../test-support/fakeBackPress';
 import { readySession, serviceUser, type SiteCall } from '../../../test-support/fakeSession';
 import { renderTabs } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 jest.mock(
   '@/core/platform/backHandler',
@@ -87,7 +88,11 @@ function Host() {
   return (
     <>
       <CanvasLibrary scope={scope} />
-      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('account')}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => navigation.navigate('account')}
+        style={{ minHeight: 48 }}
+      >
         <Text>离开</Text>
       </Pressable>
     </>
@@ -136,6 +141,7 @@ describe('CanvasList', () => {
       `${store}/thumb.png?x-oss-process=image/resize,l_240,limit_1/quality,q_80/format,png`,
     );
     expect(button('刷新画布')).toBeEnabled();
+    expectTouchablesAccessible();
   });
 
   it('shows the original address when the resized thumbnail fails to load', async () => {

@@ -157,6 +157,7 @@ export function Results({ canvas, scope, back }: ResultsProps) {
       {preview !== null ? (
         <FullScreenFrame
           key={preview.key}
+          label={preview.title}
           visible={focused}
           dark={preview.type !== 'text'}
           close={closePreview}

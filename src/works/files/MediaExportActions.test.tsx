@@ -8,6 +8,7 @@ import { readySession, type SiteCall } from '../../../test-support/fakeSession';
 import { mediaLibrary } from '../../../test-support/fakeMediaLibrary';
 import { outgoingShare } from '../../../test-support/fakeOutgoingShare';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 jest.mock('@/core/platform/files', () => ({
   ...jest.requireActual('@/core/platform/files'),
@@ -57,6 +58,7 @@ describe('MediaExportActions', () => {
     expect(await screen.findByText('已保存到相册')).toHaveProp('accessibilityLiveRegion', 'polite');
     expect(assetReads().map((call) => call.path)).toEqual(['/api/user/assets/v1']);
     expect(mediaLibrary.saved).toHaveLength(1);
+    expectTouchablesAccessible();
   });
 
   it('offers the audio labels and saves to the music folder', async () => {

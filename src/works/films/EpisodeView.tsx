@@ -110,12 +110,24 @@ export function EpisodeView({ projectId, episode, back }: EpisodeViewProps) {
         <Feedback error={error} busy={busy} refresh={refresh} />
       </ScrollView>
       {preview?.kind === 'video' ? (
-        <FullScreenFrame key={preview.item.uri} visible={focused} dark close={closePreview}>
+        <FullScreenFrame
+          key={preview.item.uri}
+          label={preview.item.title}
+          visible={focused}
+          dark
+          close={closePreview}
+        >
           <VideoPreview item={preview.item} close={closePreview} />
         </FullScreenFrame>
       ) : null}
       {preview?.kind === 'scene' ? (
-        <FullScreenFrame key={preview.uri} visible={focused} dark close={closePreview}>
+        <FullScreenFrame
+          key={preview.uri}
+          label={preview.title}
+          visible={focused}
+          dark
+          close={closePreview}
+        >
           <PlainPage dark title={preview.title} close={closePreview}>
             <ZoomableImage uri={preview.uri} title={preview.title} />
           </PlainPage>

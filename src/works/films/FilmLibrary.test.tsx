@@ -8,6 +8,7 @@ import { backPress } from '../../../test-support/fakeBackPress';
 import { readySession, serviceUser, type SiteCall } from '../../../test-support/fakeSession';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { screenFocus, resetScreenFocus } from '../../../test-support/screenFocus';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -127,6 +128,7 @@ describe('FilmLibrary', () => {
     expect(screen.getByText('动画短片 · 分镜 0/0 · 成片 0 部')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '坏数据项目' })).toBeNull();
     expect(screen.getByRole('button', { name: '刷新项目' })).toBeOnTheScreen();
+    expectTouchablesAccessible();
   });
 
   it("shows a project's episodes with their status, and says when there are none", async () => {

@@ -5,6 +5,7 @@ import { ImageLibrary } from '@/works/images/ImageLibrary';
 
 import { readySession, type SiteCall } from '../../../test-support/fakeSession';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -78,6 +79,7 @@ describe('ImageLibrary', () => {
     await answer(2, page([]));
     expect(screen.getByText('还没有图片作品')).toBeTruthy();
     dismiss.mockRestore();
+    expectTouchablesAccessible();
   });
 
   it('"清除" empties the field and the search; "搜索" applies another text', async () => {

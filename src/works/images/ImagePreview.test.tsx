@@ -4,6 +4,7 @@ import { ImagePreview } from '@/works/images/ImagePreview';
 
 import { readySession } from '../../../test-support/fakeSession';
 import { renderTabs } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 const asset = { id: 'img_1', name: '晨雾山谷.png', uri: 'https://cdn.example.com/img_1.png' };
 
@@ -29,6 +30,7 @@ describe('ImagePreview', () => {
     expect(screen.queryByRole('button', { name: '使用这张图片' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     expect(close).toHaveBeenCalledTimes(1);
+    expectTouchablesAccessible();
   });
 
   it('without publication, no gallery settings; with a choose, only "使用这张图片"', async () => {

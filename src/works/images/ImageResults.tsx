@@ -90,7 +90,13 @@ export function ImageResults({ search, onChoose }: ImageResultsProps) {
         windowSize={gridWindow}
       />
       {open ? (
-        <FullScreenFrame key={open.id} entrance="fade" dark close={close}>
+        <FullScreenFrame
+          key={open.id}
+          label={previewOf(open).name}
+          entrance="fade"
+          dark
+          close={close}
+        >
           <ImagePreview
             asset={previewOf(open)}
             managePublication={!onChoose}

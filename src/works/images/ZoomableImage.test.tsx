@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { ZoomableImage } from '@/works/images/ZoomableImage';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 // A 400 × 300 picture on a 200 × 300 surface fits at 200 × 150.
 const surfaceSize = { width: 200, height: 300 };
@@ -64,6 +65,7 @@ describe('ZoomableImage', () => {
     expect(percent()).toHaveTextContent('200%');
     press('还原整图');
     expect(percent()).toHaveTextContent('100%');
+    expectTouchablesAccessible();
   });
 
   it('one finger pans, within the picture, and stays centred on an axis that fits', () => {

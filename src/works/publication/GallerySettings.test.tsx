@@ -4,6 +4,7 @@ import { SiteError } from '@/core/siteRules';
 import { GallerySettings } from '@/works/publication/GallerySettings';
 import { readySession, type SiteCall } from '../../../test-support/fakeSession';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 type Pending = { call: SiteCall; answer(reply: unknown): void; fail(error: unknown): void };
 
@@ -51,6 +52,7 @@ describe('GallerySettings', () => {
     expect(calls()).toEqual([`GET ${path}`, `PATCH ${path}`]);
     press('完成');
     expect(screen.queryByText('灵感广场公开设置')).toBeNull();
+    expectTouchablesAccessible();
   });
 
   it('closed during a PATCH and reopened, it waits for the PATCH before reading', async () => {

@@ -12,6 +12,7 @@ import {
   testToken,
 } from '../../../test-support/fakeSession';
 import { renderTabs } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 const videoPage = (ids: string[]) => ({
   success: true,
@@ -35,6 +36,7 @@ describe('WorksScreen', () => {
     expect(screen.getByRole('header')).toHaveTextContent('我的作品');
     fireEvent.press(screen.getByRole('button', { name: '登录后查看作品' }));
     expect(await screen.findByText('tab:account')).toBeTruthy();
+    expectTouchablesAccessible();
   });
 
   it('offline, shows the reconnect line', async () => {

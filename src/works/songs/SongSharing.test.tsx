@@ -10,6 +10,7 @@ import { readySession, type SiteCall } from '../../../test-support/fakeSession';
 import { outgoingShare } from '../../../test-support/fakeOutgoingShare';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { appPhase, resetScreenFocus } from '../../../test-support/screenFocus';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 jest.mock(
   '@/core/platform/appState',
@@ -68,6 +69,7 @@ describe('SongSharing', () => {
       { title: '夏夜之歌', message: link, dialogTitle: '夏夜之歌' },
     ]);
     expect(calls()).toEqual([`GET ${path}`]);
+    expectTouchablesAccessible();
   });
 
   it.each([

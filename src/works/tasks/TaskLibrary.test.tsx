@@ -6,6 +6,7 @@ import { WorksScreen } from '@/works/screen/WorksScreen';
 
 import { readySession, serviceUser, type SiteCall } from '../../../test-support/fakeSession';
 import { renderTabs } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 type Status = 'pending' | 'processing' | 'success' | 'failed' | 'cancelled';
 const task = (id: string, name: string, createdAt: string, status: Status = 'success') => ({
@@ -93,6 +94,7 @@ describe('TaskLibrary', () => {
     expect(row.props.accessibilityHint).toBe('2024年3月5日 18:00');
     expect(button('睡前故事配音，失败').props.accessibilityHint).toBe('2024年3月4日 23:59');
     expect(screen.getByText('09:05')).toBeOnTheScreen();
+    expectTouchablesAccessible();
   });
 
   it('reads the page every 5 s while a task runs, and stops once all have finished', async () => {

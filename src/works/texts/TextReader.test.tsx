@@ -13,6 +13,7 @@ import { outgoingShare } from '../../../test-support/fakeOutgoingShare';
 import { saveFolder } from '../../../test-support/fakeSaveFolder';
 import { readySession, serviceUser, type SiteCall } from '../../../test-support/fakeSession';
 import { renderTabs } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 jest.mock('@/core/platform/clipboard', () => ({ copyText: jest.fn() }));
 
@@ -48,7 +49,11 @@ function Host() {
   return (
     <>
       <TextReader id="cr_script" scope={scope} close={close} />
-      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('account')}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => navigation.navigate('account')}
+        style={{ minHeight: 48 }}
+      >
         <Text>离开</Text>
       </Pressable>
     </>
@@ -99,6 +104,7 @@ describe('TextReader', () => {
     expect(button('第2集')).toBeSelected();
     expect(screen.getByText('第二集正文')).toBeOnTheScreen();
     expect(screen.queryByText('正文已复制')).toBeNull();
+    expectTouchablesAccessible();
   });
 
   it('shows a failed clipboard write as a failure, never as copied', async () => {

@@ -99,7 +99,7 @@ export function TextReader({ id, scope, close }: TextReaderProps) {
   }
 
   return (
-    <FullScreenFrame visible={focused} close={close}>
+    <FullScreenFrame label={detail?.title ?? '文本作品'} visible={focused} close={close}>
       <View style={[headerStyles.page, styles.header, { borderBottomColor: ink.border }]}>
         <Text
           accessibilityRole="header"

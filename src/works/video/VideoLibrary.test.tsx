@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { VideoLibrary } from '@/works/video/VideoLibrary';
 import { readySession } from '../../../test-support/fakeSession';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -46,6 +47,7 @@ describe('VideoLibrary', () => {
     expect(screen.getByRole('button', { name: '加载更多视频' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     expect(screen.queryByRole('button', { name: '保存到相册' })).toBeNull();
+    expectTouchablesAccessible();
   });
 
   it('with onChoose, a tap chooses instead of playing', async () => {

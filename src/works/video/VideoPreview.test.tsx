@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { VideoPreview } from '@/works/video/VideoPreview';
 import { video } from '../../../test-support/fakeVideo';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 
 /** Renders and lets the session's first check and the share question settle. */
 async function show(ui: ReactElement) {
@@ -29,6 +30,7 @@ describe('VideoPreview', () => {
     expect(screen.queryByRole('button', { name: '保存到相册' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     expect(close).toHaveBeenCalledTimes(1);
+    expectTouchablesAccessible();
   });
 
   it('on an error offers "重试播放", which reloads the address and then plays', async () => {
