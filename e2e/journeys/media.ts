@@ -310,8 +310,8 @@ export const journeys: Journey[] = [
       const opened = context.waitForEvent('page');
       await button(page, '打开歌曲页').click();
       const songPage = await opened;
-      await songPage.waitForLoadState();
-      assert.equal(songPage.url(), link);
+      // The tab opens blank and is then sent to the address.
+      await songPage.waitForURL(link);
       await songPage.getByRole('heading', { name: titleOf(song) }).waitFor();
       assert.equal(await songPage.locator('audio').count(), 1);
       await songPage.screenshot({ path: join(screenshotDir, 'song-links-page.png') });

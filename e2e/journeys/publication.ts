@@ -141,8 +141,8 @@ export const journeys: Journey[] = [
         context.waitForEvent('page'),
         button(page, '打开作品分享页').click(),
       ]);
-      await tab.waitForLoadState();
-      assert.equal(tab.url(), link);
+      // The tab opens blank and is then sent to the address.
+      await tab.waitForURL(link);
       assert.equal(page.url().startsWith(origin), true);
       assert.equal(await tab.evaluate(() => window.opener), null);
       await tab.getByRole('heading', { name: '萤火虫的夜灯', exact: true }).waitFor();

@@ -39,11 +39,13 @@ async function make(
   kind: string,
   played: string | RegExp,
   shot: (name: string) => Promise<void>,
+  audit?: (screen: string) => Promise<void>,
 ) {
   await button(page, '查看' + kind + '预计积分').click();
   await page.getByRole('heading', { name: '确认声音制作' }).waitFor();
   await seeText(page, /^预计 \d+ 积分$/);
   await shot('quote');
+  await audit?.('声音：确认声音制作');
   await button(page, '确认制作' + kind).click();
   await seeText(page, kind + ' · 编写改编稿');
   await seeText(page, '保持此页打开以继续后续步骤。稍后回来可接着制作。');
@@ -59,17 +61,19 @@ export const journeys: Journey[] = [
   {
     name: '小小导演声音：主题曲从报价跟到播放，有歌词和歌曲链接，只扣一次',
     launchArgs: () => ['--autoplay-policy=no-user-gesture-required'],
-    run: ({ page, origin, screenshot }) =>
+    run: ({ page, origin, screenshot, audit }) =>
       pacedSteps(async () => {
         await openSignedIn(page, origin);
         await openSheet(page, '小星星回家');
         await seeText(page, '小星星回家 · 第 1 稿');
         await seeText(page, '选择作品，查看预计积分');
         await screenshot('main');
-        await make(page, '主题曲', '播放主题曲', screenshot);
+        await audit('声音：主题曲与有声故事');
+        await make(page, '主题曲', '播放主题曲', screenshot, audit);
         await seeText(page, '主题曲 · 第 1 稿 · 可播放 1 段');
         assert.equal(await page.getByText('主题曲 · 编写改编稿').count(), 0);
         await screenshot('made');
+        await audit('声音：已有作品');
 
         await button(page, '播放主题曲').click();
         await button(page, '查看歌词').waitFor();
@@ -78,6 +82,7 @@ export const journeys: Journey[] = [
         await startPlaying(page);
         await button(page, '暂停').click();
         await screenshot('player');
+        await audit('声音：播放主题曲');
         await button(page, '查看歌词').click();
         await seeText(page, /啦啦啦，小星星回家/);
         await screenshot('lyrics');
@@ -128,13 +133,14 @@ export const journeys: Journey[] = [
   {
     name: '小小导演声音：已完成 2 / 5 段的有声故事、等待动画的主题曲和已满的故事',
     options: { colorScheme: 'dark', viewport: { width: 340, height: 760 } },
-    async run({ page, origin, screenshot }) {
+    async run({ page, origin, screenshot, audit }) {
       await openSignedIn(page, origin);
       await openSheet(page, '月亮船');
       await seeText(page, '有声故事 · 已完成 2 / 5 段');
       await button(page, '重做失败步骤').click();
       await button(page, '取消重做').waitFor();
       await screenshot('failed-armed');
+      await audit('声音：重做失败步骤');
       await button(page, '取消重做').click();
       await button(page, '返回故事').click();
       await button(page, '返回故事列表').click();
@@ -149,6 +155,7 @@ export const journeys: Journey[] = [
       await seeText(page, '这份故事的声音作品已满，可以打开已有作品或开始新故事。');
       assert.equal(await button(page, '查看主题曲预计积分').count(), 0);
       await screenshot('full');
+      await audit('声音：作品已满');
     },
   },
 ];

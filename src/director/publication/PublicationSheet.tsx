@@ -269,7 +269,7 @@ export function PublicationSheet({ scope, storyId, close }: PublicationSheetProp
 
   const dark = viewing !== null && viewing.type !== 'audio';
   return (
-    <FullScreenFrame close={back} dark={dark}>
+    <FullScreenFrame label={sheetTexts.entryTitle} close={back} dark={dark}>
       <KeyboardArea style={styles.area}>
         <PublicationPage
           step={step}

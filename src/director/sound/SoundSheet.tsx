@@ -83,7 +83,7 @@ export function SoundSheet({ scope, storyId, close }: SoundSheetProps) {
   }
 
   return (
-    <FullScreenFrame close={back}>
+    <FullScreenFrame label={soundSheetTexts.mainTitle} close={back}>
       <SoundMainPage
         audio={audio}
         page={main}
