@@ -50,7 +50,7 @@ const radio = (page: Page, name: string | RegExp) => page.getByRole('radio', { n
 export const journeys: Journey[] = [
   {
     name: '发布作品：免费账号添加私人档案，选署名、头像、稿次、作品和封面，预览同意后发布',
-    run: async ({ page, origin, screenshot }) => {
+    run: async ({ page, origin, screenshot, audit }) => {
       await page.goto(origin);
       await storeToken(
         page,
@@ -61,6 +61,7 @@ export const journeys: Journey[] = [
       await openSheet(page, '小狐狸的第一首歌');
       await seeText(page, '尚未发布');
       await bothSchemes(page, screenshot, 'status');
+      await audit('发布：发布与分享作品');
 
       await button(page, '选择发布内容').click();
       await page.getByRole('heading', { name: '公开署名' }).waitFor();
@@ -73,6 +74,7 @@ export const journeys: Journey[] = [
       await radio(page, '🐼 小熊猫').click();
       assert.equal(await radio(page, '🐼 小熊猫').getAttribute('aria-checked'), 'true');
       await bothSchemes(page, screenshot, 'identity');
+      await audit('发布：公开署名');
 
       await button(page, '下一步，选择公开内容').click();
       await page.getByRole('heading', { name: '选择公开内容' }).waitFor();
@@ -84,6 +86,7 @@ export const journeys: Journey[] = [
       await radio(page, /^1 · /).click();
       await radio(page, '水墨动画').click();
       await bothSchemes(page, screenshot, 'selection');
+      await audit('发布：选择公开内容');
 
       await button(page, '预览将公开的内容').click();
       await page.getByRole('heading', { name: '公开作品预览' }).waitFor();
@@ -91,10 +94,12 @@ export const journeys: Journey[] = [
       await page.getByRole('img', { name: '小狐狸的第一首歌作品封面' }).waitFor();
       assert.equal(await page.getByText('王小米').count(), 0, 'the private name stays private');
       await bothSchemes(page, screenshot, 'preview');
+      await audit('发布：公开作品预览');
       // What the page would show opens over the preview: the cover on its own page, the film.
       await button(page, /^封面 · /).click();
       await button(page, '返回作品预览').waitFor();
       await bothSchemes(page, screenshot, 'cover');
+      await audit('发布：作品封面');
       await button(page, '返回作品预览').click();
       await button(page, /^动画 · /).click();
       await page.locator('video').first().waitFor();
@@ -108,6 +113,7 @@ export const journeys: Journey[] = [
       await seeText(page, '作品已发布，可以分享链接。');
       await seeText(page, '已公开 · 第 1 稿');
       await bothSchemes(page, screenshot, 'published');
+      await audit('发布：已公开');
       const { publicationLog: log } = await publicationLog(origin, free, seeded(free, 'first'));
       assert.deepEqual(
         log.map((entry) => [entry.action, entry.revision]),
@@ -117,7 +123,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '分享作品链接：无头浏览器没有分享面板，提示可以复制作品链接',
-    run: async ({ page, origin, screenshot }) => {
+    run: async ({ page, origin, screenshot, audit }) => {
       await openSignedIn(page, origin);
       await openSheet(page, '萤火虫的夜灯');
       await seeText(page, '已公开 · 第 2 稿');
@@ -128,7 +134,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '复制作品链接，在新标签页打开作品页，撤回后原页已关闭',
-    run: async ({ page, context, origin, screenshot }) => {
+    run: async ({ page, context, origin, screenshot, audit }) => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
       await openSignedIn(page, origin);
       await openSheet(page, '萤火虫的夜灯');
@@ -151,6 +157,7 @@ export const journeys: Journey[] = [
       await button(page, '撤回作品').click();
       await page.getByRole('heading', { name: '撤回作品' }).waitFor();
       await bothSchemes(page, screenshot, 'withdraw');
+      await audit('发布：撤回作品');
       await button(page, '确认撤回').click();
       await seeText(page, '作品已撤回，原分享页已关闭。');
       await seeText(page, '已撤回');
@@ -163,7 +170,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '发布的回答丢失：重新载入后在核对发布操作页核对上次发布操作，只受理一次',
-    run: async ({ page, origin, service, screenshot }) => {
+    run: async ({ page, origin, service, screenshot, audit }) => {
       const storyId = seeded(pro, 'revisions');
       await openSignedIn(page, origin);
       await openSheet(page, '云朵上的图书馆');
@@ -190,6 +197,7 @@ export const journeys: Journey[] = [
       await page.getByRole('heading', { name: '核对发布操作' }).waitFor();
       await seeText(page, '上次发布的回执尚未核实。继续会使用你刚确认的原请求。');
       await bothSchemes(page, screenshot, 'pending');
+      await audit('发布：核对发布操作');
       await button(page, '核对上次发布操作').click();
       await seeText(page, '作品已发布，可以分享链接。');
       await seeText(page, '已公开 · 第 3 稿');
