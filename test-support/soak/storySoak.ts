@@ -11,6 +11,7 @@ import type { FaultSwitches } from '../../service/faults';
 
 import { httpSend } from '@/core/platform/http';
 import { requestSite } from '@/core/site';
+import { SiteError } from '@/core/siteRules';
 import { chatValue, writeChatValue } from '@/core/valueStore';
 
 import { directorSession, storyDraftKey } from '@/director/service/storyDraft';
@@ -141,27 +142,41 @@ export async function runStorySoak(options: StorySoakOptions): Promise<StorySoak
     studio = await openStudio();
   }
 
+  async function readStory(storyId: string) {
+    const { project } = await request(`/api/little-director/${storyId}`);
+    return project as { version: number; creditAuthorizationEnabled: boolean };
+  }
+
+  /**
+   * Another phone switches the story's authorisation and back. A turn whose answer was lost can
+   * still be finishing on the service and move the version between the read and the write; like
+   * any phone, this one then reads the story again and retries.
+   */
+  async function switchAuthorization(storyId: string, enabled: boolean): Promise<void> {
+    for (let attempt = 0; ; attempt += 1) {
+      const { version } = await readStory(storyId);
+      try {
+        await request(`/api/little-director/${storyId}/actions`, {
+          action: 'authorize',
+          version,
+          enabled,
+        });
+        return;
+      } catch (error) {
+        if (attempt >= 20 || !(error instanceof SiteError) || error.status !== 409) throw error;
+      }
+    }
+  }
+
   /** Another phone of the user: a turn of the story held running, or a change of its version. */
   async function otherPhone(
     storyId: string,
     kind: 'busy' | 'change',
   ): Promise<(() => Promise<void>) | null> {
-    const { project } = await request(`/api/little-director/${storyId}`);
-    const { version, creditAuthorizationEnabled } = project as {
-      version: number;
-      creditAuthorizationEnabled: boolean;
-    };
+    const { version, creditAuthorizationEnabled } = await readStory(storyId);
     if (kind === 'change') {
-      await request(`/api/little-director/${storyId}/actions`, {
-        action: 'authorize',
-        version,
-        enabled: !creditAuthorizationEnabled,
-      });
-      await request(`/api/little-director/${storyId}/actions`, {
-        action: 'authorize',
-        version: version + 1,
-        enabled: creditAuthorizationEnabled,
-      });
+      await switchAuthorization(storyId, !creditAuthorizationEnabled);
+      await switchAuthorization(storyId, creditAuthorizationEnabled);
       return null;
     }
     otherTurns += 1;
