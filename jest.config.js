@@ -31,8 +31,6 @@ module.exports = {
     {
       ...shared,
       displayName: 'integration',
-      // Each test talks to a real service over loopback, beside many workers doing the same.
-      testTimeout: 20_000,
       setupFilesAfterEnv: [
         ...shared.setupFilesAfterEnv,
         '<rootDir>/test-support/integrationSetup.ts',

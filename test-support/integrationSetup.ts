@@ -3,3 +3,6 @@ import { configure } from '@testing-library/react-native';
 // Integration tests wait on a real service over loopback; on a loaded CI machine the first
 // sign-in and render of a file can take longer than the library's one-second default.
 configure({ asyncUtilTimeout: 8000 });
+
+// Each test talks to that service beside many workers doing the same; a file may ask for more.
+jest.setTimeout(20_000);
