@@ -335,6 +335,9 @@ export async function runAnimationSoak(
     }
   }
 
+  /** Presses left behind by a restart whose start may still reach the service's handler. */
+  const onTheirWay: Promise<unknown>[] = [];
+
   /** One press of the quote page's button under the plan's fault. */
   async function press(plan: AnimationFaultPlan, storyId: string, intent: boolean): Promise<void> {
     const { kind } = driver!;
@@ -350,6 +353,10 @@ export async function runAnimationSoak(
           : '确认制作声音',
     );
     if (plan.quoteMove !== 0) {
+      // The figures move between presses: a start an earlier press left on its way (held at the
+      // service before its handler) is charged at whatever the figures are when it lands, which
+      // no phone can know, so it lands first.
+      await Promise.all(onTheirWay.splice(0));
       await fetch(`${origin}/__dev/director/quotes`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -384,6 +391,9 @@ export async function runAnimationSoak(
     // The faults were meant for this press's own requests, not for the step the sheet sends
     // next (a press that found its start taken sends nothing, and a stall would hold the step).
     faults.clear();
+    if (!over && !plan.rules.some((rule) => rule.stall)) {
+      onTheirWay.push(pressing.catch(() => undefined));
+    }
     if (!over) await restart(storyId, 'restart while waiting');
     if (killed) await restart(storyId, 'restart after a kill');
     await settled();
