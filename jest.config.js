@@ -31,6 +31,10 @@ module.exports = {
     {
       ...shared,
       displayName: 'integration',
+      setupFilesAfterEnv: [
+        ...shared.setupFilesAfterEnv,
+        '<rootDir>/test-support/integrationSetup.ts',
+      ],
       testMatch: ['<rootDir>/src/**/*.integration.test.ts?(x)'],
     },
   ],

@@ -50,6 +50,9 @@ async function appendWork(
   label: string,
 ): Promise<number> {
   await reachMore(page, label);
+  // A scroll just before the press would take the touch (the list stops scrolling instead):
+  // the button is brought wholly into view first, and the page left to rest.
+  await page.getByRole('button', { name: label, exact: true }).scrollIntoViewIfNeeded();
   await page.waitForTimeout(quietMs);
   const before = await metrics(cdp);
   await page.getByRole('button', { name: label, exact: true }).click();
@@ -57,6 +60,7 @@ async function appendWork(
     polling: 20,
     timeout: 30_000,
   });
+
   await page.waitForTimeout(quietMs);
   const after = await metrics(cdp);
   return (after.TaskDuration! - before.TaskDuration!) * 1000;

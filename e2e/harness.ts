@@ -100,3 +100,18 @@ export async function openSignedIn(page: Page, origin: string): Promise<string> 
 /** The first button of that accessible name (exact for a text). */
 export const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' ? true : undefined }).first();
+
+/**
+ * Runs a journey with the little director at `pace` (STUDIO_DIRECTOR_PACE, read for every turn
+ * and step), so that a running turn or batch can be looked at.
+ */
+export async function withDirectorPace<T>(pace: string, run: () => Promise<T>): Promise<T> {
+  const before = process.env.STUDIO_DIRECTOR_PACE;
+  process.env.STUDIO_DIRECTOR_PACE = pace;
+  try {
+    return await run();
+  } finally {
+    if (before === undefined) delete process.env.STUDIO_DIRECTOR_PACE;
+    else process.env.STUDIO_DIRECTOR_PACE = before;
+  }
+}

@@ -27,6 +27,17 @@ const pictures = [
   ['icon', 'studio/icon', 96],
   ['studio-tingbao', 'studio/tingbao', 500, 600],
   ['studio-director', 'studio/director/director', 1225, 500],
+  // The animation styles: a tile's picture at 2 : 1 (cover-fitted at 2.4 : 1 on the quote page).
+  ...[
+    '3d-cartoon',
+    'clay-motion',
+    'shanghai-animation',
+    'ink-wash',
+    '3d-chinese',
+    'pixel-art',
+    'crayon-illustration',
+    'simple-line',
+  ].map((style) => ['style-' + style, 'studio/director/style-' + style, 960, 480]),
 ];
 
 for (const [source, target, width, height = width] of pictures) {

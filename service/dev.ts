@@ -2,6 +2,7 @@ import { assetsOf } from './assetStore';
 import { readJson } from './body';
 import { ServiceError } from './envelope';
 import { devJobRoutes } from './devJobs';
+import { devDirectorRoutes } from './devDirector';
 import { devStoryRoutes } from './devStories';
 import { devTurnRoutes } from './devTurns';
 import { parseFaultRule, type FaultSwitches } from './faults';
@@ -77,6 +78,7 @@ export function devRoutes(faults: FaultSwitches): Route[] {
     },
     ...devTurnRoutes,
     ...devStoryRoutes,
+    ...devDirectorRoutes,
     ...scriptedReplyRoutes,
     ...devJobRoutes,
   ];

@@ -1,6 +1,29 @@
+import { batchSteps } from './animationStore';
 import { directorOf, type StoredStory } from './directorStore';
 import { ServiceError } from './envelope';
 import type { Route } from './router';
+
+/**
+ * A story's batches (their id is the request id of the start that made them) with every step,
+ * and every charge of its productions.
+ */
+function productionsOf(story: StoredStory) {
+  return {
+    batches: story.production.batches.map((batch) => ({
+      id: batch.id,
+      requestId: batch.id,
+      storyRevision: batch.storyRevision,
+      animationMode: batch.mode,
+      styleId: batch.styleId,
+      credits: batch.credits,
+      steps: batchSteps(batch).map(({ kind, status, assetId }) => ({ kind, status, assetId })),
+      composition: batch.composition?.status ?? null,
+      finalAssetId: batch.finalAssetId,
+    })),
+    activeBatchId: story.production.activeBatchId,
+    charges: story.production.charges,
+  };
+}
 
 /**
  * The story turns the service has stored, read straight from the store: each with its request
@@ -30,6 +53,7 @@ export const devStoryRoutes: Route[] = [
           title: story.title,
           runningTurn: story.runningTurn,
           turns: turnsOf(story),
+          ...productionsOf(story),
         }));
       return { stories };
     },
@@ -42,7 +66,12 @@ export const devStoryRoutes: Route[] = [
       if (!story || story.userId !== call.params.user) {
         throw new ServiceError(404, '故事不存在或已删除');
       }
-      return { id: story.id, runningTurn: story.runningTurn, turns: turnsOf(story) };
+      return {
+        id: story.id,
+        runningTurn: story.runningTurn,
+        turns: turnsOf(story),
+        ...productionsOf(story),
+      };
     },
   },
 ];

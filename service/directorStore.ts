@@ -1,4 +1,6 @@
+import { batchView, type StoryProduction } from './animationStore';
 import type { Call } from './router';
+import { seedProductions } from './seed/productions';
 import { seedStories } from './seed/stories';
 import type { Store } from './store';
 import type { StoryText } from './storyPartner';
@@ -42,9 +44,14 @@ export type StoredStory = {
   turns: StoryTurn[];
   /** The request id of the turn running now, or null. */
   runningTurn: string | null;
+  /** Its animations and sound works. */
+  production: StoryProduction;
   createdAt: number;
   updatedAt: number;
 };
+
+/** The tool refused to a user as a whole (a dev switch), with the code it answers. */
+export type DirectorRefusal = 'TOOL_UNAVAILABLE' | 'MEMBERSHIP_REQUIRED';
 
 export type DirectorData = {
   stories: Map<string, StoredStory>;
@@ -54,6 +61,8 @@ export type DirectorData = {
   unavailable: Map<string, unknown[]>;
   /** Per user, the free turns used. */
   freeTurnsUsed: Map<string, number>;
+  /** Per user, a refusal of the whole tool. */
+  refusals: Map<string, DirectorRefusal>;
 };
 
 /** Free story turns of every account; beyond them a turn spends credits. */
@@ -64,7 +73,7 @@ export const storyTurnCredits = 1;
 const data = new WeakMap<Store, DirectorData>();
 
 /** The little-director data of a running service (one per store), seeded on first use. */
-export function directorOf(call: Pick<Call, 'store' | 'now'>): DirectorData {
+export function directorOf(call: Pick<Call, 'store' | 'media' | 'now'>): DirectorData {
   let found = data.get(call.store);
   if (!found) {
     found = {
@@ -72,9 +81,12 @@ export function directorOf(call: Pick<Call, 'store' | 'now'>): DirectorData {
       requests: new Map(),
       unavailable: new Map(),
       freeTurnsUsed: new Map(),
+      refusals: new Map(),
     };
     data.set(call.store, found);
-    seedStories(found, [...call.store.users.keys()], call.now());
+    const users = [...call.store.users.keys()];
+    seedStories(found, users, call.now());
+    seedProductions(found, call, users, call.now());
   }
   return found;
 }
@@ -131,11 +143,20 @@ export function projectView(story: StoredStory) {
       pendingAuthorization: story.pendingAuthorization,
     }),
     messages: story.messages.map(({ id, role, text }) => ({ id, role, text })),
-    phase: story.storyRevision > 0 ? 'ready' : 'dialogue',
-    audioProductions: [],
-    batches: [],
-    activeBatchId: null,
+    phase: storyPhase(story),
+    audioProductions: story.production.audioProductions,
+    batches: story.production.batches.map(batchView),
+    activeBatchId: story.production.activeBatchId,
     createdAt: story.createdAt,
     updatedAt: story.updatedAt,
   };
+}
+
+/** "idea" without a story text, "making" while an animation is made, "complete" after a film. */
+export function storyPhase(story: StoredStory): 'idea' | 'preview' | 'making' | 'complete' {
+  if (story.story === null) return 'idea';
+  if (story.production.activeBatchId !== null) return 'making';
+  return story.production.batches.some((batch) => batch.finalAssetId !== null)
+    ? 'complete'
+    : 'preview';
 }

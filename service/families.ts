@@ -5,6 +5,7 @@ import { canvasRoutes } from './families/canvas';
 import { conversationRoutes } from './families/conversations';
 import { creationRoutes } from './families/creations';
 import { creditRoutes } from './families/credits';
+import { animationRoutes } from './families/directorAnimation';
 import { dramaRoutes } from './families/drama';
 import { galleryRoutes } from './families/gallery';
 import { inboxRoutes } from './families/inbox';
@@ -39,4 +40,5 @@ export const familyRoutes: readonly Route[] = [
   ...canvasRoutes,
   ...littleDirectorRoutes,
   ...musicSharingRoutes,
+  ...animationRoutes,
 ];

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createCipheriv, createHash } from 'node:crypto';
 
 import { encodePng } from './png';
 
@@ -130,34 +130,38 @@ export function paintPicture(seed: string): Buffer {
   return encodePng(width, height, rgb);
 }
 
-export const grainySize = { width: 1000, height: 750 } as const;
+export const grainySize = { width: 800, height: 600 } as const;
 
 /**
- * A large photo-like picture: a sky and a field under heavy film grain. Grain packs badly, so
- * the PNG stays well above 1 MiB, as a camera picture would.
+ * A large photo-like picture: a sky over a field under heavy film grain. Grain packs badly, so
+ * the PNG stays well above 1 MiB, as a camera picture would. The grain is an AES-CTR keystream
+ * of the seed (native, so the picture is quick to make), the same for the same seed.
  */
 export function grainyPicture(seed: string): Buffer {
   const { width, height } = grainySize;
   const random = randomFrom(seed);
-  const [hue] = skies[Math.floor(random() * skies.length)]!;
-  const sky = [hsl(hue, 0.6, 0.45), hsl((hue + 30) % 360, 0.55, 0.8)] as const;
+  const [hue, saturation, top, low] = skies[Math.floor(random() * skies.length)]!;
+  const sky = [hsl(hue, saturation, top), hsl((hue + 25) % 360, saturation, low)] as const;
   const field = [hsl(100, 0.45, 0.45), hsl(80, 0.5, 0.25)] as const;
-  const horizon = height * (0.55 + random() * 0.15);
-  const rgb = new Uint8Array(width * height * 3);
+  const horizon = Math.round(height * (0.55 + random() * 0.15));
+  const key = createHash('sha256').update(seed).digest().subarray(0, 16);
+  const grain = createCipheriv('aes-128-ctr', key, Buffer.alloc(16)).update(
+    Buffer.alloc(width * height * 3),
+  );
+  const rgb = new Uint8ClampedArray(width * height * 3);
   for (let y = 0; y < height; y += 1) {
-    const colour =
+    const [r, g, b] =
       y < horizon
         ? mix(sky[0], sky[1], y / horizon)
         : mix(field[0], field[1], (y - horizon) / (height - horizon));
-    for (let x = 0; x < width; x += 1) {
-      const at = (y * width + x) * 3;
-      for (let channel = 0; channel < 3; channel += 1) {
-        const grain = (random() - 0.5) * 96;
-        rgb[at + channel] = Math.max(0, Math.min(255, colour[channel]! + grain));
-      }
+    const row = y * width * 3;
+    for (let at = row; at < row + width * 3; at += 3) {
+      rgb[at] = r + (grain[at]! >> 1) - 64;
+      rgb[at + 1] = g + (grain[at + 1]! >> 1) - 64;
+      rgb[at + 2] = b + (grain[at + 2]! >> 1) - 64;
     }
   }
-  return encodePng(width, height, rgb);
+  return encodePng(width, height, new Uint8Array(rgb.buffer));
 }
 
 export const soundRate = 22_050;

@@ -3,19 +3,17 @@ import type { Page } from 'playwright-core';
 
 import { settingDefaults } from '../../service/settings';
 import { demoLogin } from '../../test-support/demoLogin';
-import { button, openSignedIn, seeText, storeToken, type Journey } from '../harness';
+import {
+  button,
+  openSignedIn,
+  seeText,
+  storeToken,
+  withDirectorPace,
+  type Journey,
+} from '../harness';
 
 /** 汀宝 works a little slower, so that a running turn can be looked at. */
-async function slowStories<T>(run: () => Promise<T>): Promise<T> {
-  const before = process.env.STUDIO_DIRECTOR_PACE;
-  process.env.STUDIO_DIRECTOR_PACE = '0.3';
-  try {
-    return await run();
-  } finally {
-    if (before === undefined) delete process.env.STUDIO_DIRECTOR_PACE;
-    else process.env.STUDIO_DIRECTOR_PACE = before;
-  }
-}
+const slowStories = <T>(run: () => Promise<T>) => withDirectorPace('0.3', run);
 
 const idea = (page: Page) => page.getByLabel('故事想法', { exact: true });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });

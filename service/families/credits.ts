@@ -1,4 +1,5 @@
 import { requireUser } from '../auth';
+import { creditRecordsOf } from '../creditRecords';
 import type { Route } from '../router';
 import { creditSeeds } from '../seed/credits';
 
@@ -26,8 +27,7 @@ export const creditRoutes: Route[] = [
     path: '/api/user/records',
     handler: (call) => {
       const user = requireUser(call.req, call);
-      const movements = creditSeeds[user.id]?.movements ?? [];
-      return { data: movements.slice(0, recordsLimit) };
+      return { data: creditRecordsOf(call.store, user.id).slice(0, recordsLimit) };
     },
   },
 ];

@@ -64,7 +64,8 @@ describe('the seeded stories', () => {
   it('gives every account its stories, readable by the app, and three unavailable entries', async () => {
     const listed = await get('/api/little-director');
     const list = directorList(siteResult(listed.status, listed.json));
-    expect(list.works.map((work) => work.id)).toEqual([
+    // The stories of the productions follow the dialogue's.
+    expect(list.works.map((work) => work.id).slice(0, 5)).toEqual([
       'story_u_pro_1001_waiting',
       'story_u_pro_1001_moon',
       'story_u_pro_1001_hedgehog',
@@ -220,12 +221,17 @@ describe('refusals', () => {
     ['a text of 2001 characters', { version: 0, text: '故'.repeat(2001) }, 400, 'INVALID_INPUT'],
     ['a new story with version 3', { version: 3, text: '故事' }, 400, 'INVALID_INPUT'],
     ['a bad story id', { projectId: '../x', version: 0, text: '故事' }, 400, 'INVALID_INPUT'],
-    ['an unknown story', { projectId: 'story_nobody', version: 0, text: '故事' }, 404, undefined],
+    [
+      'an unknown story',
+      { projectId: 'story_nobody', version: 0, text: '故事' },
+      404,
+      'PROJECT_NOT_FOUND',
+    ],
     [
       "another user's story",
       { projectId: 'story_u_free_1002_moon', version: 0, text: '故事' },
       404,
-      undefined,
+      'PROJECT_NOT_FOUND',
     ],
   ])('%s', async (_, body, status, code) => {
     const reply = await post('/api/tools/little-director-story', {

@@ -1,9 +1,8 @@
 import { newId } from '../assetStore';
-import { requireUser } from '../auth';
 import { readJson } from '../body';
+import { emptyProduction } from '../animationStore';
 import {
   directorOf,
-  ownedStory,
   projectView,
   storyList,
   touch,
@@ -13,48 +12,26 @@ import {
   type StoryTurn,
 } from '../directorStore';
 import { ServiceError } from '../envelope';
+import {
+  checkWritable,
+  directorMessages,
+  directorUser,
+  ideaLimit,
+  invalid,
+  isCount,
+  requestIdShape,
+  storyIdShape,
+  storyOf,
+} from '../directorRules';
 import type { Call, Route } from '../router';
 import type { User } from '../store';
 import { directorPace, takeResumeTurn, takeTextTurn, type TurnOptions } from '../storyTurns';
-
-export const directorMessages = {
-  notFound: '故事不存在或已删除',
-  badRequest: '故事请求无效',
-  badText: '请输入 1 至 2000 字的故事想法',
-  badAction: '不支持的故事操作',
-  busy: '汀宝还在处理这个故事的上一句话，请稍后再发',
-  conflict: '故事已经在别处更新过了，请刷新后再试',
-  notWaiting: '这句话没有在等积分授权，或者本故事还没有开启积分消费授权',
-} as const;
-
-const storyIdShape = /^[A-Za-z0-9_-]{1,120}$/;
-const requestIdShape = /^[A-Za-z0-9_-]{1,100}$/;
-export const ideaLimit = 2000;
-
-const isCount = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-
-const invalid = (message: string = directorMessages.badRequest) =>
-  new ServiceError(400, message, { code: 'INVALID_INPUT' });
-
-function story(data: DirectorData, user: User, id: string | undefined): StoredStory {
-  const found = id === undefined ? undefined : ownedStory(data, user.id, id);
-  if (!found) throw new ServiceError(404, directorMessages.notFound);
-  return found;
-}
-
-/** Refuses a write to a story that is busy or that the phone read at another version. */
-function checkWritable(target: StoredStory, version: unknown, busyMatters = true): void {
-  if (busyMatters && target.runningTurn !== null) {
-    throw new ServiceError(409, directorMessages.busy, { code: 'DIALOGUE_BUSY' });
-  }
-  if (version !== target.version) {
-    throw new ServiceError(409, directorMessages.conflict, {
-      code: 'PROJECT_CONFLICT',
-      recovery: 'refresh',
-    });
-  }
-}
+import {
+  advanceAnimation,
+  confirmAnimation,
+  refuseTurnWhileMaking,
+  settleForRead,
+} from './directorAnimation';
 
 /**
  * The request id of a turn the user sent before: the story as it is now (once that turn has
@@ -62,7 +39,7 @@ function checkWritable(target: StoredStory, version: unknown, busyMatters = true
  */
 async function answerTaken(data: DirectorData, user: User, turn: StoryTurn) {
   await turn.finished;
-  return { project: projectView(story(data, user, turn.storyId)) };
+  return { project: projectView(storyOf(data, user, turn.storyId)) };
 }
 
 /** The request id, checked, and the turn it took before, if any. */
@@ -82,7 +59,7 @@ function turnOptions(call: Call): TurnOptions {
 }
 
 async function storyTurn(call: Call) {
-  const user = requireUser(call.req, call);
+  const user = directorUser(call);
   const body = await readJson(call.req);
   const data = directorOf(call);
   const { requestId, taken } = requestOf(data, user, body);
@@ -113,13 +90,15 @@ async function storyTurn(call: Call) {
       messages: [],
       turns: [],
       runningTurn: null,
+      production: emptyProduction(),
       createdAt: now,
       updatedAt: now,
     };
     data.stories.set(target.id, target);
   } else {
-    target = story(data, user, projectId);
+    target = storyOf(data, user, projectId);
     checkWritable(target, version);
+    refuseTurnWhileMaking(target);
   }
   const turn = takeTextTurn(data, user, target, requestId, text.trim(), turnOptions(call));
   await turn.finished;
@@ -130,12 +109,13 @@ async function resumeDialogue(call: Call, user: User, body: Record<string, unkno
   const data = directorOf(call);
   const { requestId, taken } = requestOf(data, user, body);
   if (taken) return answerTaken(data, user, taken);
-  const target = story(data, user, call.params.id);
+  const target = storyOf(data, user, call.params.id);
   const { messageId, version } = body;
   if (typeof messageId !== 'string' || !storyIdShape.test(messageId) || !isCount(version)) {
     throw invalid();
   }
   checkWritable(target, version);
+  refuseTurnWhileMaking(target);
   if (!target.creditAuthorizationEnabled || target.pendingAuthorization?.messageId !== messageId) {
     throw new ServiceError(409, directorMessages.notWaiting, {
       code: 'INVALID_AUTHORIZATION_RESUME',
@@ -147,7 +127,7 @@ async function resumeDialogue(call: Call, user: User, body: Record<string, unkno
 }
 
 function authorize(call: Call, user: User, body: Record<string, unknown>) {
-  const target = story(directorOf(call), user, call.params.id);
+  const target = storyOf(directorOf(call), user, call.params.id);
   const { version, enabled } = body;
   if (!isCount(version) || typeof enabled !== 'boolean') throw invalid();
   checkWritable(target, version, false);
@@ -162,14 +142,16 @@ export const littleDirectorRoutes: Route[] = [
   {
     method: 'GET',
     path: '/api/little-director',
-    handler: (call) => storyList(directorOf(call), requireUser(call.req, call).id),
+    handler: (call) => storyList(directorOf(call), directorUser(call).id),
   },
   {
     method: 'GET',
     path: '/api/little-director/:id',
     handler: (call) => {
-      const user = requireUser(call.req, call);
-      return { project: projectView(story(directorOf(call), user, call.params.id)) };
+      const user = directorUser(call);
+      const target = storyOf(directorOf(call), user, call.params.id);
+      settleForRead(call, user, target);
+      return { project: projectView(target) };
     },
   },
   { method: 'POST', path: '/api/tools/little-director-story', handler: storyTurn },
@@ -177,13 +159,19 @@ export const littleDirectorRoutes: Route[] = [
     method: 'POST',
     path: '/api/little-director/:id/actions',
     handler: async (call) => {
-      const user = requireUser(call.req, call);
+      const user = directorUser(call);
       const body = await readJson(call.req);
+      const ownStory = () => storyOf(directorOf(call), user, call.params.id);
       switch (body.action) {
         case 'resume_dialogue':
           return resumeDialogue(call, user, body);
         case 'authorize':
           return authorize(call, user, body);
+        case 'confirm':
+          return confirmAnimation(call, user, ownStory(), body);
+        case 'advance':
+        case 'compose':
+          return advanceAnimation(call, user, ownStory(), body, body.action);
         default:
           throw invalid(directorMessages.badAction);
       }

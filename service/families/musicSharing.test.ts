@@ -1,7 +1,7 @@
 import { plainPageHtml } from '../htmlPage';
 import { startStudioService, type StudioService } from '../server';
 import { settingDefaults } from '../settings';
-import { send, sendJson } from '../testSupport';
+import { loginCookie, send } from '../testSupport';
 import { missingCoverPath } from '../seed/libraries';
 
 process.env.STUDIO_CHAT_PACE = '0';
@@ -29,12 +29,7 @@ async function list(type: string, page = 1): Promise<Listed[]> {
 
 beforeAll(async () => {
   service = await startStudioService({ port: 0, quiet: true });
-  const login = await sendJson(service.origin, '/api/auth/login', {
-    account: settingDefaults.STUDIO_DEMO_PRO_EMAIL,
-    loginType: 'password',
-    password: settingDefaults.STUDIO_DEMO_PASSWORD,
-  });
-  cookie = `token=${(login.json!.data as { token: string }).token}`;
+  cookie = await loginCookie(service.origin, settingDefaults.STUDIO_DEMO_PRO_EMAIL);
   // The first use seeds the demo libraries.
   await list('audio');
 }, 30_000);

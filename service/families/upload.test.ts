@@ -1,6 +1,6 @@
 import { startStudioService, type StudioService } from '../server';
 import { settingDefaults } from '../settings';
-import { send, sendJson } from '../testSupport';
+import { loginCookie, send, sendJson } from '../testSupport';
 import { maxUploadBytes } from './upload';
 
 let service: StudioService;
@@ -8,12 +8,7 @@ let cookie: string;
 
 beforeAll(async () => {
   service = await startStudioService({ port: 0, quiet: true });
-  const login = await sendJson(service.origin, '/api/auth/login', {
-    account: settingDefaults.STUDIO_DEMO_PRO_EMAIL,
-    loginType: 'password',
-    password: settingDefaults.STUDIO_DEMO_PASSWORD,
-  });
-  cookie = `token=${(login.json!.data as { token: string }).token}`;
+  cookie = await loginCookie(service.origin, settingDefaults.STUDIO_DEMO_PRO_EMAIL);
 });
 
 afterAll(() => service.close());

@@ -39,14 +39,22 @@ type Shelf = { path: string; bytes: Uint8Array };
 
 const seeded = new WeakSet<Store>();
 
+/** The files made so far, per media shelf: every library of a running service shares them. */
+const madeFiles = new WeakMap<MediaShelf, Map<string, Shelf>>();
+
 function sharedBytes(media: MediaShelf) {
-  const cache = new Map<string, Shelf>();
+  let cache = madeFiles.get(media);
+  if (!cache) {
+    cache = new Map<string, Shelf>();
+    madeFiles.set(media, cache);
+  }
+  const files = cache;
   return (key: string, mime: string, extension: string, make: () => Uint8Array): Shelf => {
-    let shelf = cache.get(key);
+    let shelf = files.get(key);
     if (!shelf) {
       const bytes = make();
       shelf = { path: media.put(bytes, mime, extension), bytes };
-      cache.set(key, shelf);
+      files.set(key, shelf);
     }
     return shelf;
   };

@@ -1,3 +1,4 @@
+import { emptyProduction } from '../animationStore';
 import {
   freeStoryTurns,
   type DirectorData,
@@ -157,6 +158,7 @@ function storyOf(seed: Seed, userId: string, at: number, now: number): StoredSto
     messages,
     turns: [],
     runningTurn: null,
+    production: emptyProduction(),
     createdAt: created,
     // The first seed is the most recent.
     updatedAt: now - (at + 1) * minute,

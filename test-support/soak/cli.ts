@@ -1,18 +1,27 @@
 /**
  * `npm run soak [-- --seed=N --turns=M]`: the chat room fault soak, 2 000 turns by default with
  * a fresh seed; `npm run soak -- --story` runs the little director's story soak instead (1 000
- * story turns by default). It runs as a jest test of the integration project, where the app's
+ * story turns by default), `npm run soak -- --animation` its animation-start soak (250 starts). It runs as a jest test of the integration project, where the app's
  * files adapter works over jest-expo's file system; the seed and the turn count go to it as
  * SOAK_SEED and SOAK_TURNS. Replay a run with the seed it printed.
  */
 import { spawnSync } from 'node:child_process';
 
-import { fullTurns, randomSeed, soakSettings, storyFullTurns } from './settings';
+import {
+  animationFullStarts,
+  fullTurns,
+  randomSeed,
+  soakSettings,
+  storyFullTurns,
+} from './settings';
 
 const story = process.argv.includes('--story');
-const testFile = story
-  ? 'src/director/studio/studioCore.soak.integration.test.ts'
-  : 'src/chat/room/chatRoom.soak.integration.test.ts';
+const animation = process.argv.includes('--animation');
+const testFile = animation
+  ? 'src/director/animation/animationController.soak.integration.test.ts'
+  : story
+    ? 'src/director/studio/studioCore.soak.integration.test.ts'
+    : 'src/chat/room/chatRoom.soak.integration.test.ts';
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -22,18 +31,26 @@ function option(name: string): string | undefined {
 
 const unknown = process.argv
   .slice(2)
-  .filter((argument) => !/^--(seed|turns)=/.test(argument) && argument !== '--story');
+  .filter(
+    (argument) =>
+      !/^--(seed|turns)=/.test(argument) && argument !== '--story' && argument !== '--animation',
+  );
 if (unknown.length > 0) {
-  console.error(`unknown arguments: ${unknown.join(' ')} (use --story --seed=N --turns=M)`);
+  console.error(
+    `unknown arguments: ${unknown.join(' ')} (use --story or --animation, --seed=N --turns=M)`,
+  );
   process.exit(2);
 }
 
 const { turns, seed } = soakSettings({
   SOAK_TURNS:
-    option('turns') ?? process.env.SOAK_TURNS ?? String(story ? storyFullTurns : fullTurns),
+    option('turns') ??
+    process.env.SOAK_TURNS ??
+    String(animation ? animationFullStarts : story ? storyFullTurns : fullTurns),
   SOAK_SEED: option('seed') ?? process.env.SOAK_SEED ?? String(randomSeed()),
 });
-console.log(`soak: seed ${seed}, ${turns} turns`);
+const unit = animation ? 'starts' : 'turns';
+console.log(`soak: seed ${seed}, ${turns} ${unit}`);
 const run = spawnSync(
   'npx',
   ['jest', '--selectProjects', 'integration', '--runTestsByPath', testFile],
@@ -42,5 +59,5 @@ const run = spawnSync(
     env: { ...process.env, SOAK_TURNS: String(turns), SOAK_SEED: String(seed) },
   },
 );
-console.log(`soak: seed ${seed}, ${turns} turns — ${run.status === 0 ? 'passed' : 'FAILED'}`);
+console.log(`soak: seed ${seed}, ${turns} ${unit} — ${run.status === 0 ? 'passed' : 'FAILED'}`);
 process.exit(run.status ?? 1);

@@ -38,3 +38,16 @@ export function storySoakSettings(env: Record<string, string | undefined>): Soak
     ? { ...settings, turns: storyTestTurns }
     : settings;
 }
+
+/** The bounded animation run inside `npm test`. */
+export const animationTestStarts = 40;
+/** `npm run soak -- --animation` (the demo account's credits last for about 300 starts). */
+export const animationFullStarts = 250;
+
+/** The animation soak's start count and seed, from SOAK_TURNS and SOAK_SEED. */
+export function animationSoakSettings(env: Record<string, string | undefined>): SoakSettings {
+  const settings = soakSettings(env);
+  return env.SOAK_TURNS === undefined || env.SOAK_TURNS.trim() === ''
+    ? { ...settings, turns: animationTestStarts }
+    : settings;
+}

@@ -18,8 +18,9 @@ import { sendEnabled } from '@/director/studio/studioRules';
 
 import { openStudioDriver, type StudioDriver } from '../studioDriver';
 import { intentText, otherDeviceText } from './ledger';
-import { padded, sleep, within } from './soak';
+import { sleep, within } from './soak';
 import { derivedSeed, seededRandom, type Random } from './random';
+import { reportTable, sortedCounts } from './report';
 import {
   storyFaultPlan,
   storyFaultWeights,
@@ -384,7 +385,8 @@ export async function runStorySoak(options: StorySoakOptions): Promise<StorySoak
   };
 }
 
-async function devRead<T>(origin: string, path: string): Promise<T> {
+/** A read of the service's dev endpoints (no session). */
+export async function devRead<T>(origin: string, path: string): Promise<T> {
   const reply = await httpSend({
     url: origin + path,
     method: 'GET',
@@ -434,24 +436,20 @@ export function storyReportLines(report: StorySoakReport): string[] {
     ['stored, matching no intent', f.unexpected],
     ['intents given up', report.stuck.length],
   ];
-  const table = (entries: [string, number][]) =>
-    entries.map(([name, value]) => `  ${padded(name, 34)} ${String(value).padStart(6)}`);
-  const sorted = (record: Record<string, number>) =>
-    Object.entries(record).sort((a, b) => b[1] - a[1]);
   return [
     `story soak: seed ${report.seed}, ${report.turns} turns over ${report.stories} stories, ` +
       `${(report.elapsedMs / 1000).toFixed(1)} s — ${report.holds ? 'HOLDS' : 'FAILS'}`,
-    ...table(rows),
+    ...reportTable(rows),
     ...(f.lostIntents.length + f.doubledIntents.length > 0
       ? [`  lost: ${f.lostIntents.join(' ') || '-'}; doubled: ${f.doubledIntents.join(' ') || '-'}`]
       : []),
     `  turns of another phone stored (not counted): ${f.otherDevice}`,
     'presses, by the fault drawn for them:',
-    ...table(sorted(report.faults)),
+    ...reportTable(sortedCounts(report.faults)),
     'what the user did:',
-    ...table(sorted(report.actions)),
+    ...reportTable(sortedCounts(report.actions)),
     'message lines the studio showed:',
-    ...sorted(report.lines).map(([line, value]) => `  ${String(value).padStart(6)}  ${line}`),
+    ...sortedCounts(report.lines).map(([line, value]) => `  ${String(value).padStart(6)}  ${line}`),
     `replay: npm run soak -- --story --seed=${report.seed} --turns=${report.turns}`,
   ];
 }

@@ -12,6 +12,7 @@ import {
 import { decisionResponse } from '@/chat/cards/interactionResponse';
 import { sendChat } from '@/chat/service/sendChat';
 import { useChatRoom, useLiveReply } from '@/chat/room/useChatRoom';
+import { sessionClients } from '@/core/compositionRoot';
 import * as files from '@/core/platform/files';
 import { SessionProvider, useSession } from '@/core/session';
 import { createSessionCore } from '@/core/sessionLogic';
@@ -90,7 +91,8 @@ function Providers({ children }: { children: ReactNode }) {
         requestSite(service.origin, path, current, body, method),
     });
   return (
-    <SessionProvider create={create}>
+    // The app's own clients, loaded with the file rather than lazily inside the first render.
+    <SessionProvider create={create} clients={sessionClients}>
       <SignedIn>{children}</SignedIn>
     </SessionProvider>
   );

@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { space, useInk } from '@/core/theme';
 
+import { DirectorAnimationButton } from '@/director/animation/DirectorAnimationButton';
 import {
-  DirectorAnimationPending,
   DirectorPublicationPending,
   DirectorSoundPending,
 } from '@/director/production/pendingEntries';
@@ -42,7 +42,7 @@ export function ProductionTab({
         制作作品
       </Text>
       <DirectorSoundPending {...entry} closed={reloadStory} />
-      <DirectorAnimationPending {...entry} closed={reloadStory} />
+      <DirectorAnimationButton {...entry} closed={reloadStory} />
       <Text accessibilityRole="header" style={[styles.heading, { color: ink.text }]}>
         分享作品
       </Text>

@@ -37,11 +37,6 @@ export function DirectorSoundPending(props: ProductionEntryProps) {
   return <PendingEntry title="主题曲与有声故事" />;
 }
 
-export function DirectorAnimationPending(props: ProductionEntryProps) {
-  void props;
-  return <PendingEntry title="制作与查看动画" />;
-}
-
 export function DirectorPublicationPending(props: PublicationEntryProps) {
   void props;
   return <PendingEntry title="发布与分享作品" />;

@@ -4,13 +4,12 @@ import { directorList, directorProject, storyMessages } from '@/director/service
 import { directorSession, storyDraftMessages, storyDraftText } from '@/director/service/storyDraft';
 import { turnMessages } from '@/director/service/turn';
 
+import { near, wholeReads } from '../../../test-support/readerFuzz';
+
 // Any JSON value, and near misses of the shapes the readers take: each reader gives a whole
 // record or fails with exactly one of its fixed messages, never with anything else.
 
 const storyId = fc.stringMatching(/^[A-Za-z0-9_-]{1,12}$/);
-/** Mostly the right shape, sometimes any JSON value in its place. */
-const near = <T>(value: fc.Arbitrary<T>) =>
-  fc.oneof({ arbitrary: value, weight: 12 }, { arbitrary: fc.jsonValue(), weight: 1 });
 
 const message = fc.record({
   id: near(storyId),
@@ -73,22 +72,7 @@ const stored = fc.record(
   { requiredKeys: [] },
 );
 
-let successes = 0;
-beforeEach(() => {
-  successes = 0;
-});
-// The near misses must reach whole records too, or the properties say little.
-afterEach(() => expect(successes).toBeGreaterThan(50));
-
-function failsWithOneOf(read: () => unknown, messages: readonly string[]): void {
-  try {
-    read();
-    successes += 1;
-  } catch (error) {
-    expect(error).toBeInstanceOf(Error);
-    expect(messages).toContain((error as Error).message);
-  }
-}
+const failsWithOneOf = wholeReads(50);
 
 const storyFailures = [
   storyMessages.badStory,

@@ -277,16 +277,26 @@ describe('credit authorisation', () => {
 });
 
 describe('the production tab', () => {
-  it('shows the current story and its three entries, which say they are still to come', async () => {
+  it('shows the current story and its entries; the animation sheet opens, and closing it reads the story again', async () => {
     storeRecord({ projectId: 's1' });
-    await openStudio(fakeStoryService(storyOf('s1', { storyRevision: 2 })));
+    const service = fakeStoryService(storyOf('s1', { storyRevision: 2 }));
+    await openStudio(service);
     fireEvent.press(button('制作这版故事'));
     expect(screen.getByText('当前故事 · 第 2 稿')).toBeOnTheScreen();
-    for (const entry of ['主题曲与有声故事', '制作与查看动画', '发布与分享作品']) {
+    for (const entry of ['主题曲与有声故事', '发布与分享作品']) {
       expect(screen.getByLabelText(entry + '，即将上线')).toBeOnTheScreen();
     }
     expect(screen.queryByRole('button', { name: '主题曲与有声故事' })).toBeNull();
     expect(button('关闭本故事积分消费授权')).toBeOnTheScreen();
+
+    const reads = () => service.callsTo('/api/little-director/s1').length;
+    const before = reads();
+    await act(async () => fireEvent.press(button('制作与查看动画')));
+    expect(screen.getByRole('header', { name: '故事动画' })).toBeOnTheScreen();
+    await act(async () => fireEvent.press(button('返回故事')));
+    expect(screen.queryByRole('header', { name: '故事动画' })).toBeNull();
+    // The sheet's own read, then the studio's.
+    expect(reads()).toBe(before + 2);
   });
 });
 
