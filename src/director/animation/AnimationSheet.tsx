@@ -94,7 +94,7 @@ export function AnimationSheet({ scope, storyId, close }: AnimationSheetProps) {
     setMarks((current) => ({ ...current, retryMarker }));
 
   return (
-    <FullScreenFrame close={back} dark={face === 'video'}>
+    <FullScreenFrame label={sheetTexts.mainTitle} close={back} dark={face === 'video'}>
       <AnimationMainPage
         animation={animation}
         page={main}
