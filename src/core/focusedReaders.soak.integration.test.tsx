@@ -31,7 +31,9 @@ const { turns: cycles, seed } = readerSoakSettings(process.env);
 jest.setTimeout(120_000 + cycles * 1_000);
 
 // The run's own clock, for its trace: jest's fake clock moves the page's.
-const realClock = jest.requireActual<typeof import('node:perf_hooks')>('node:perf_hooks').performance;
+const realClock = jest.requireActual<{ performance: { now(): number } }>(
+  'node:perf_hooks',
+).performance;
 
 let service: StudioService;
 
@@ -99,8 +101,7 @@ it(`every reader reads once at a time, only while shown, and shows its newest an
   const me = await requestSite(service.origin, '/api/auth/me', token);
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   try {
-    process.stdout.write("start\n");
-  const report = await runReaderSoak({
+    const report = await runReaderSoak({
       origin: service.origin,
       token,
       userId: (me.data as { id: string }).id,
@@ -109,8 +110,7 @@ it(`every reader reads once at a time, only while shown, and shows its newest an
       cycles,
       seed,
       ...((process.env.SOAK_TRACE ?? '') !== '' && {
-        trace: (line: string) =>
-          process.stdout.write(`${Math.round(realClock.now())} ${line}\n`),
+        trace: (line: string) => process.stdout.write(`${Math.round(realClock.now())} ${line}\n`),
       }),
     });
     process.stdout.write('\n' + readerReportLines(report).join('\n') + '\n');

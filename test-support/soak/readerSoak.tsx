@@ -243,7 +243,9 @@ const realTick = () => new Promise<void>((resolve) => setImmediate(resolve));
 const clockStep = 1000;
 
 // The run's own clock: jest's fake one moves the page's and the service's.
-const realClock = jest.requireActual<typeof import('node:perf_hooks')>('node:perf_hooks').performance;
+const realClock = jest.requireActual<{ performance: { now(): number } }>(
+  'node:perf_hooks',
+).performance;
 
 export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderSoakReport> {
   const { origin, token, userId, faults, cycles, seed } = options;
@@ -859,7 +861,16 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
       }
       await settle();
     }
-    if (reader === 'production' && draw.chance(0.25)) act(startWork);
+    if (reader === 'production' && draw.chance(0.5)) {
+      // Asks for the quote and, as often, confirms it at once.
+      act(startWork);
+      await settle();
+      if (
+        (production as { controller: AnimationController } | null)?.controller.view().quote &&
+        draw.chance(0.7)
+      )
+        act(startWork);
+    }
     await settle();
     await pass(draw.int(0, 1) * clockStep);
     switch (event) {
@@ -888,8 +899,11 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
         await openReader(reader);
         break;
       case 'refresh':
-        act(() => pressRefresh(reader));
-        await settle();
+        // Pressed once, and again as soon as it is offered once more.
+        for (let presses = draw.int(1, 2); presses > 0; presses -= 1) {
+          act(() => pressRefresh(reader));
+          await settle();
+        }
         break;
       case 'pull': {
         // Pulled once, and again while the list may still be reading.
@@ -982,7 +996,9 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
   options.trace?.(
     `starts: ${intents.map((intent) => `${intent.number}:${intent.storyId}:${intent.requestIds.join(',')}`).join(' ')}; made: ${batches.map((batch) => batch.requestId).join(' ')}`,
   );
-  const starts = animationFigure(intents, batches, charges, consented, { pending, unreadable });
+  // A confirmation that sent nothing (the sheet refused it at once) is no start.
+  const sent = intents.filter((intent) => intent.requestIds.length > 0);
+  const starts = animationFigure(sent, batches, charges, consented, { pending, unreadable });
   const figure = readerFigure(ledger, { checks, applied: staleApplied });
   return {
     seed,
