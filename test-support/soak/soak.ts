@@ -15,17 +15,20 @@ import {
   conversationPath,
   conversationsPath,
   type Conversation,
+  type InteractionCard,
 } from '@/chat/service/conversation';
-import { draftKey, readDraft } from '@/chat/room/draft';
-import { answersResponse, type QuestionCard } from '@/chat/cards/interactionResponse';
+import { draftKey } from '@/chat/room/draft';
+import { answersResponse, decisionResponse } from '@/chat/cards/interactionResponse';
 import type { DraftReference } from '@/chat/service/references';
 import { sendChat } from '@/chat/service/sendChat';
 import {
   deleteFile,
   documentDirectory,
   directoryExists,
+  fileExists,
   joinPath,
   listDirectory,
+  readText,
   writeText,
 } from '@/core/platform/files';
 import { httpSend } from '@/core/platform/http';
@@ -109,13 +112,15 @@ const prompts = [
 
 /** A message the assistant answers with a question card. */
 const cardPrompt = '帮我选择故事的主角';
+/** A message that asks for a picture: a credit authorisation card until the conversation allows credits. */
+const creditPrompt = '画一只在月亮上散步的小猫';
 
-/** A question card the conversation shows, with the message that holds it. */
-type PendingQuestion = { messageId: string; card: QuestionCard };
+/** A card the conversation shows (a question or a credit authorisation), with its message. */
+type PendingCard = { messageId: string; card: InteractionCard };
 
-function pendingQuestion(shown: Conversation | null): PendingQuestion | null {
+function pendingCard(shown: Conversation | null): PendingCard | null {
   for (const message of [...(shown?.messages ?? [])].reverse()) {
-    if (message.card?.kind === 'question') return { messageId: message.id, card: message.card };
+    if (message.card) return { messageId: message.id, card: message.card };
   }
   return null;
 }
@@ -128,7 +133,8 @@ function sameReferences(a: readonly DraftReference[], b: readonly DraftReference
 const triesPerIntent = 60;
 /** After this many tries of one intent no more faults are drawn for it. */
 const faultyTries = 12;
-const idleLimitMs = 20_000;
+// Longer than the client's own time-out of a read (20 s), which the soak reaches.
+const idleLimitMs = 30_000;
 /** How long after the user left a turn its connection may still be open on the service. */
 export const abandonedGraceMs = 3_000;
 
@@ -199,6 +205,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     options.trace?.(`#${current} ${key}`);
   };
   const intents: Intent[] = [];
+  /** The turn ids the room chooses while the current intent is delivered. */
+  let turnIds: string[] | null = null;
   const stuck: number[] = [];
   const conversations: string[] = [];
   const unsettled: Promise<unknown>[] = [];
@@ -250,7 +258,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       readValue: chatValue,
       writeValue: writeChatValue,
       discardPhoto,
-      newTurnId: loose.uuid,
+      newTurnId: () => {
+        const id = loose.uuid();
+        turnIds?.push(id);
+        return id;
+      },
       now: Date.now,
       appActive: () => true,
     });
@@ -371,6 +383,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     count(counts.actions, press === 'resend' ? '用原编号重试' : press);
     const free = plan.otherDevice ? await otherDevice(room.id) : null;
     for (const rule of plan.rules) faults.add(rule);
+    process.env.STUDIO_CHAT_PACE = plan.pace;
     let killed = false;
     if (plan.file) {
       armFiles(plan.file, room.id, () => {
@@ -423,6 +436,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     }
     setFileHook(null);
     faults.clear();
+    process.env.STUDIO_CHAT_PACE = '0';
     if (free) {
       const release = sleep(loose.int(2, 40)).then(free);
       unsettled.push(release);
@@ -482,19 +496,18 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     return attempt(room, 'resend', plan);
   }
 
-  /** Answers a question card until the screen no longer shows it. */
+  /** Answers a card until the screen no longer shows it. */
   async function deliverAnswer(
     first: Room,
     intent: Intent,
-    question: PendingQuestion,
-    texts: Record<string, string>,
+    question: PendingCard,
+    response: Parameters<ChatRoomCore['answer']>[0],
   ): Promise<Room> {
     const state = {
       tries: 0,
       resendNext: false,
       user: seededRandom(derivedSeed(seed, 1, intent.number)),
     };
-    const response = answersResponse(question.messageId, question.card, texts);
     let room = first;
     let pressed = false;
     for (let step = 0; step < triesPerIntent && !cancelLost(); step += 1) {
@@ -605,21 +618,39 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         await idle(room);
       }
     }
-    const question = pendingQuestion(room.core.view().conversation);
-    if (question && random.chance(0.8)) {
-      const label = (options: readonly { label: string }[]) =>
-        options.length > 0 ? random.pick(options).label : '都可以';
-      const [first, ...others] = question.card.questions;
-      const own = intentText(number, label(first?.options ?? []));
-      const texts: Record<string, string> = {};
-      if (first) texts[first.id] = own;
-      for (const other of others) texts[other.id] = label(other.options);
-      const intent: Intent = { number, conversationId: slot.id, text: own };
+    const shownCard = pendingCard(room.core.view().conversation);
+    if (shownCard && random.chance(0.8)) {
+      const { card } = shownCard;
+      let response: Parameters<ChatRoomCore['answer']>[0];
+      let own: string;
+      if (card.kind === 'question') {
+        const label = (options: readonly { label: string }[]) =>
+          options.length > 0 ? random.pick(options).label : '都可以';
+        const [first, ...others] = card.questions;
+        own = intentText(number, label(first?.options ?? []));
+        const texts: Record<string, string> = {};
+        if (first) texts[first.id] = own;
+        for (const other of others) texts[other.id] = label(other.options);
+        response = answersResponse(shownCard.messageId, card, texts);
+      } else {
+        // A decision carries no text of its own: its turn is known by the turn ids it was sent under.
+        const decision = random.chance(0.7) ? 'approved' : 'declined';
+        count(counts.actions, `credit card ${decision}`);
+        own = '';
+        response = decisionResponse(shownCard.messageId, card, decision);
+      }
+      const intent: Intent = { number, conversationId: slot.id, text: own, turnIds: [] };
       intents.push(intent);
       current = number;
-      room = await deliverAnswer(room, intent, question, texts);
+      turnIds = intent.turnIds!;
+      room = await deliverAnswer(room, intent, shownCard, response);
+      turnIds = null;
     } else {
-      const prompt = random.chance(0.12) ? cardPrompt : random.pick(prompts);
+      const prompt = random.chance(0.12)
+        ? cardPrompt
+        : random.chance(0.06)
+          ? creditPrompt
+          : random.pick(prompts);
       const intent: Intent = { number, conversationId: slot.id, text: intentText(number, prompt) };
       intents.push(intent);
       current = number;
@@ -701,10 +732,27 @@ async function storedTurns(
   return turns;
 }
 
-function diskDraft(scope: string, conversationId: string): DiskDraft {
+/**
+ * The draft as its file holds it, read without the app's own reader, so that a fault of the
+ * reader cannot hide a receipt left behind: the file, or the previous copy a write cut off
+ * between its two moves leaves alone.
+ */
+export function diskDraft(scope: string, conversationId: string): DiskDraft {
+  const directory = joinPath(documentDirectory(), 'chat', encodeScope(scope));
+  const name = draftKey(conversationId) + '.json';
+  const file = [joinPath(directory, name), joinPath(directory, name + '.old')].find(fileExists);
+  if (file === undefined) return { conversationId, unreadable: false, pending: false, text: '' };
   try {
-    const draft = readDraft(chatValue(scope, draftKey(conversationId)));
-    return { conversationId, unreadable: false, pending: draft.pending !== null, text: draft.text };
+    const value = JSON.parse(readText(file)) as unknown;
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error();
+    const { pending, text } = value as { pending?: unknown; text?: unknown };
+    if (typeof text !== 'string') throw new Error();
+    return {
+      conversationId,
+      unreadable: false,
+      pending: pending !== null && pending !== undefined,
+      text,
+    };
   } catch {
     return { conversationId, unreadable: true, pending: false, text: '' };
   }
