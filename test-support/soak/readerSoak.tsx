@@ -319,7 +319,8 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
     open.set(key, others);
     ledger.push({ call, owner, phone: stamp, overlapped });
     if (owner.reader !== 'session') {
-      const list = reads.get(owner.reader) ?? [];
+      // The newest reads are enough to tell what the screen should show.
+      const list = (reads.get(owner.reader) ?? []).slice(-24);
       list.push(request);
       reads.set(owner.reader, list);
     }
@@ -927,6 +928,14 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
     await settle();
     checkShown(reader);
     for (const line of collectLines()) count(counts.lines, line);
+    // Only the calls still on their way are looked up again.
+    const waiting = new Set(phoneWire.waiting());
+    for (const call of byCall.keys()) if (!waiting.has(call)) byCall.delete(call);
+    for (const call of openRounds.keys()) if (!waiting.has(call)) openRounds.delete(call);
+    for (const [key, others] of open) {
+      for (const other of [...others]) if (other.closedAt !== null) others.delete(other);
+      if (others.size === 0) open.delete(key);
+    }
   }
 
   function collectLines(): string[] {

@@ -25,6 +25,7 @@ import {
   deleteFile,
   documentDirectory,
   directoryExists,
+  ensureDirectory,
   fileExists,
   joinPath,
   listDirectory,
@@ -34,7 +35,13 @@ import {
 import { httpSend } from '@/core/platform/http';
 import { requestSite } from '@/core/site';
 import { chatValue, encodeScope, writeChatValue } from '@/core/valueStore';
-import { discardPhoto } from '@/photos/photoStore';
+import { ownedReference } from '@/chat/service/references';
+import { assetPath } from '@/core/assetPaths';
+import { discardPhoto, retainPhoto } from '@/photos/photoStore';
+import { uploadDraftPhoto } from '@/photos/uploadDraftPhoto';
+import { File } from 'expo-file-system';
+
+import { encodePng } from '../../service/png';
 
 import {
   faultPlan,
@@ -248,9 +255,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const request = (path: string, body?: Record<string, unknown>, method?: string) =>
     requestSite(origin, path, token, body, method);
 
-  function openRoom(id: string): Room {
+  function openRoom(id: string, on = scope): Room {
     const core = createChatRoomCore({
-      scope,
+      scope: on,
       id,
       request,
       sendTurn: (conversationId, body, cancel, onEvent) =>
@@ -356,9 +363,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   /** Arms a fault in the files adapter for the conversation's draft; `kill` ends the process. */
   function armFiles(fault: FileFault, id: string, kill: () => void): void {
     const name = draftKey(id) + '.json';
+    const mine = encodeScope(scope) + '/';
     let seen = 0;
     setFileHook((stage, uri, text) => {
-      if (stage !== fault.stage || !uri.includes(name)) return;
+      if (stage !== fault.stage || !uri.includes(mine + name)) return;
       seen += 1;
       if (seen !== fault.nth) return;
       setFileHook(null);
@@ -578,6 +586,129 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     return room;
   }
 
+  // The same user's second phone, with files of its own.
+  const secondScope = `${origin}/${userId}#second-phone`;
+  const secondRooms = new Set<string>();
+  /** The second phone's messages are numbered apart from this phone's. */
+  const secondNumbers = 1_000_000;
+  let secondSent = 0;
+
+  /**
+   * The second phone sends one message into the conversation while this phone goes on, and
+   * does what its screen offers until the message is settled there.
+   */
+  async function secondPhone(id: string, number: number): Promise<void> {
+    secondRooms.add(id);
+    const intent: Intent = {
+      number,
+      conversationId: id,
+      text: intentText(number, random.pick(prompts)),
+    };
+    intents.push(intent);
+    count(counts.actions, 'second phone sent');
+    let room = openRoom(id, secondScope);
+    try {
+      await idle(room);
+      let sent = false;
+      for (let step = 0; step < triesPerIntent && !cancelLost(); step += 1) {
+        const view = room.core.view();
+        if (view.sending || view.loading) {
+          const over = () => !room.core.view().sending && !room.core.view().loading;
+          // A stream held up (by a fault meant for the other phone) is left, as a user would.
+          if (!(await until(room.core, over, 3_000))) {
+            leaveRoom(room);
+            room = openRoom(id, secondScope);
+          }
+        } else if (!view.ready) {
+          leaveRoom(room);
+          room = openRoom(id, secondScope);
+        } else if (view.busy) {
+          followSendState(room);
+          await sleep(loose.int(5, 30));
+          await room.core.refresh();
+        } else if (view.draft.pending !== null) {
+          await (loose.chance(0.7) ? room.core.resend() : room.core.refresh());
+        } else if (!sent && view.draft.text !== intent.text) {
+          room.core.setText(intent.text);
+        } else if (!sent) {
+          // After a refusal the user looks at the conversation again before sending anew.
+          if (view.error !== '') {
+            await sleep(loose.int(5, 30));
+            await room.core.refresh();
+            continue;
+          }
+          sent = true;
+          await room.core.sendMessage();
+        } else if (view.draft.text !== '') {
+          // Refused for good: the composer holds the text again; it is sent anew.
+          sent = false;
+        } else {
+          return;
+        }
+        followSendState(room);
+      }
+      stuck.push(number);
+    } finally {
+      leaveRoom(room);
+    }
+  }
+
+  /** A picture as the picker hands it over, placed in the app's files. */
+  function pickedPicture(number: number) {
+    const folder = joinPath(documentDirectory(), 'picked');
+    ensureDirectory(folder);
+    const uri = joinPath(folder, `照片${number}.png`);
+    const rgb = new Uint8Array(8 * 6 * 3).map((_, at) => (at * 31 + number) % 256);
+    const png = encodePng(8, 6, rgb);
+    new File(uri).write(png);
+    return { uri, fileName: `照片${number}.png`, mimeType: 'image/png', fileSize: png.length };
+  }
+
+  /**
+   * The photo control of the room: the picked picture is kept for the draft, uploaded (under a
+   * fault of its own, pressed again until it goes through), and becomes a reference of the draft.
+   */
+  async function attachPhoto(room: Room, number: number): Promise<DraftReference | null> {
+    const owner = JSON.stringify([scope, room.id]);
+    const draw = seededRandom(derivedSeed(seed, 3, number));
+    try {
+      const local = await retainPhoto(owner, pickedPicture(number));
+      await room.core.changePhoto(local);
+      for (let press = 0; press < 8; press += 1) {
+        const fault =
+          press < 3
+            ? draw.pick(['none', 'drop', 'dropAnswer', 'status500', 'status503'] as const)
+            : 'none';
+        count(counts.actions, `photo upload (${fault})`);
+        const rule = { method: 'POST', path: '/api/upload', times: 1 };
+        if (fault === 'drop') faults.add({ ...rule, drop: true });
+        if (fault === 'dropAnswer') faults.add({ ...rule, dropAnswer: true });
+        if (fault === 'status500')
+          faults.add({
+            ...rule,
+            status: 500,
+            body: JSON.stringify({ success: false, error: '服务内部错误' }),
+          });
+        if (fault === 'status503') faults.add({ ...rule, status: 503 });
+        try {
+          const reply = await uploadDraftPhoto(origin, token, owner, local);
+          const assetId = reply.assetId as string;
+          const detail = await request(assetPath(assetId));
+          const reference = ownedReference(detail.asset, assetId, 'image');
+          await room.core.changePhoto(null, reference);
+          return reference;
+        } catch {
+          // The photo control shows the failure; the user presses again.
+        } finally {
+          faults.clear();
+        }
+      }
+    } catch {
+      count(counts.actions, 'photo not attached');
+    }
+    return null;
+  }
+
   /** The user's own pictures, to reference in messages. */
   async function ownPictures(): Promise<DraftReference[]> {
     const reply = await request(conversationPath('conv_pro_moon_cat'));
@@ -651,6 +782,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         : random.chance(0.06)
           ? creditPrompt
           : random.pick(prompts);
+      // Now and then the second phone sends into the same conversation at the same time.
+      if (random.chance(0.06)) {
+        secondSent += 1;
+        unsettled.push(secondPhone(slot.id, secondNumbers + secondSent));
+      }
       const intent: Intent = { number, conversationId: slot.id, text: intentText(number, prompt) };
       intents.push(intent);
       current = number;
@@ -660,6 +796,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           ? pictures.filter(() => random.chance(0.5)).slice(0, 3)
           : [];
       if (references.length > 0) count(counts.actions, 'message with references');
+      if (random.chance(0.08)) {
+        const photo = await attachPhoto(room, number);
+        if (photo) references.push(photo);
+      }
       room = await deliver(room, intent, typed, references);
     }
     slot.left -= 1;
@@ -677,7 +817,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   options.trace?.('reading the ledgers');
 
   const stored = await storedTurns(origin, userId, conversations);
-  const drafts = conversations.map((id) => diskDraft(scope, id));
+  const drafts = [
+    ...conversations.map((id) => diskDraft(scope, id)),
+    ...[...secondRooms].map((id) => diskDraft(secondScope, id)),
+  ];
   const result = figure(intents, stored, drafts);
   return {
     seed,
