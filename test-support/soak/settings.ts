@@ -53,7 +53,7 @@ export function animationSoakSettings(env: Record<string, string | undefined>): 
 }
 
 /** The bounded reader run inside `npm test`. */
-export const readerTestCycles = 120;
+export const readerTestCycles = 400;
 /** `npm run soak -- --readers`. */
 export const readerFullCycles = 10_000;
 
