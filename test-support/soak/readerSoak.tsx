@@ -137,6 +137,11 @@ const eventWeights = {
   pull: 2,
   /** The job the screen follows moves on the service (another phone, or the job itself). */
   change: 3,
+  /**
+   * A slow read is overtaken: a read under way answers late, after a newer read (on the return
+   * from the background) was answered and the job moved meanwhile.
+   */
+  overtaken: 4,
 } as const;
 
 type EventKind = keyof typeof eventWeights;
@@ -288,6 +293,8 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
     return shown;
   };
   const phone = (): PhoneState => ({ epoch, foreground, shown: shownReaders() });
+  /** The reader of the current cycle. */
+  let reader: ReaderName = 'task-sheet';
   phoneWire.stateFrom(phone);
 
   // The service's side: every request as it arrives, and which are still open.
@@ -372,12 +379,15 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
     throw new Error(`the phone never went quiet: calls ${phoneWire.waiting().join(' ')}`);
   }
 
+  // What a screen shows is compared with its newest read after every step of the clock: a stale
+  // answer shown only until the next poll would be gone by the end of the cycle.
   async function pass(ms: number): Promise<void> {
     for (let left = ms; left > 0; left -= clockStep) {
       await act(async () => {
         await jest.advanceTimersByTimeAsync(Math.min(clockStep, left));
       });
       await settle();
+      checkShown(reader);
     }
   }
 
@@ -724,6 +734,8 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
   /** Compares what the screen shows with the answer of its newest read. */
   let checks = 0;
   let staleApplied = 0;
+  /** Each newest read is counted once, however many steps show the older answer. */
+  const staleSeen = new Set<string>();
   function checkShown(reader: ReaderName): void {
     const stage = stages.get();
     const list = reads.get(reader) ?? [];
@@ -802,7 +814,9 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
     }
     if (answers.length === 0) return;
     checks += 1;
-    if (staleShown(shown, answers)) {
+    const seen = `${reader}/${String(newest.headers['x-phone-call'])}`;
+    if (staleShown(shown, answers) && !staleSeen.has(seen)) {
+      staleSeen.add(seen);
       staleApplied += 1;
       found(`${reader} shows an answer older than its newest read`);
       for (const entry of list) {
@@ -823,7 +837,7 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
   }
 
   // The schedule.
-  let reader: ReaderName = 'task-sheet';
+  reader = 'task-sheet';
   await openReader(reader);
   for (cycle = 1; cycle <= cycles; cycle += 1) {
     const draw = seededRandom(derivedSeed(seed, 1, cycle));
@@ -873,6 +887,11 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
         act(startWork);
     }
     await settle();
+    // Most often a read is under way (meeting the fault) when the phone does its thing.
+    if (draw.chance(0.6)) {
+      act(() => pressRefresh(reader));
+      await settle();
+    }
     await pass(draw.int(0, 1) * clockStep);
     switch (event) {
       case 'wait':
@@ -915,6 +934,18 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
         }
         break;
       }
+      case 'overtaken':
+        faults.clear();
+        for (const rule of faultRules(reader, 'slow')) faults.add({ ...rule, delayMs: 6_000 });
+        act(() => pressRefresh(reader));
+        await settle();
+        setPhase('background');
+        await settle();
+        setPhase('active');
+        await settle();
+        await pass(clockStep);
+        await meanwhile(change(reader));
+        break;
       case 'change':
         await meanwhile(change(reader));
         await pass(draw.int(0, 1) * clockStep);
