@@ -34,7 +34,7 @@ export const allowances: { rule: string; attribute: RegExp; html: RegExp; reason
   {
     rule: 'aria-allowed-attr',
     attribute: /aria-modal/,
-    html: /^<div aria-modal="true"(?![^>]*role=)/,
+    html: /^<div (?:aria-label="[^"]*" )?aria-modal="true"(?![^>]*role=)/,
     reason:
       'react-native-web leaves aria-modal on a modal window that another one covers, after taking its dialog role away.',
   },

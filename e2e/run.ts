@@ -95,8 +95,11 @@ async function main() {
     failed += 1;
   }
   const lesser = lesserListing();
-  if (lesser.length > 0)
-    console.log('lesser accessibility findings (not failing):\n' + lesser.join('\n'));
+  console.log(
+    lesser.length > 0
+      ? 'lesser accessibility findings (not failing):\n' + lesser.join('\n')
+      : 'lesser accessibility findings: none',
+  );
   console.log(`journeys: ${passed} passed, ${failed} failed`);
   if (report) writeFileSync(report, JSON.stringify({ passed, failed }));
   process.exit(failed === 0 ? 0 : 1);

@@ -47,7 +47,7 @@ export const journeys: Journey[] = [
   {
     name: '小小导演动画：质量优先的水墨动画，从报价跟到播放完整动画',
     launchArgs: () => ['--autoplay-policy=no-user-gesture-required'],
-    run: ({ page, origin, screenshot }) =>
+    run: ({ page, origin, screenshot, audit }) =>
       pacedSteps(async () => {
         await openSignedIn(page, origin);
         await openSheet(page, '小星星回家');
@@ -59,21 +59,25 @@ export const journeys: Journey[] = [
           'true',
         );
         await screenshot('choice');
+        await audit('故事动画：制作动画');
         await button(page, '查看动画预计积分').click();
         await page.getByRole('heading', { name: '确认动画制作' }).waitFor();
         await seeText(page, /^第 1 稿 · 水墨动画 · 质量优先 · 约 \d+ 秒$/);
         await seeText(page, /^预计 \d+ 积分$/);
         await screenshot('quote');
+        await audit('确认动画制作');
 
         await button(page, '确认开拍').click();
         await seeText(page, '保持此页打开以继续制作。退出后可以回来接着看进度。');
         await seeText(page, '水墨动画 · 片段 1', 20_000);
         await screenshot('mid-way');
+        await audit('动画制作中');
         await playFilm(page);
         await screenshot('playing');
         await button(page, '关闭').click();
         await page.getByRole('tab', { name: '已有动画' }).waitFor();
         await screenshot('finished');
+        await audit('已有动画');
         const { batches, charges } = await ledger(origin, seeded('short'));
         assert.equal(batches.length, 1);
         assert.equal(charges.length, 1);
@@ -81,7 +85,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '小小导演动画：失败的片段按两次重做，再跟到成片',
-    run: ({ page, origin, screenshot }) =>
+    run: ({ page, origin, screenshot, audit }) =>
       pacedSteps(async () => {
         await openSignedIn(page, origin);
         await openSheet(page, '小青蛙找星星');
@@ -90,6 +94,7 @@ export const journeys: Journey[] = [
         await button(page, '重做失败步骤').click();
         await button(page, '取消重做').waitFor();
         await screenshot('armed');
+        await audit('重做失败步骤');
         await button(page, '确认重做失败步骤').click();
         await seeText(page, '蜡笔绘本 · 合成完整动画', 20_000);
         await button(page, '播放完整动画').waitFor({ timeout: 20_000 });
@@ -99,7 +104,7 @@ export const journeys: Journey[] = [
   },
   {
     name: '小小导演动画：开拍的回执丢了，刷新后再打开，只有一批、只扣一次',
-    run: ({ page, origin, service, screenshot }) =>
+    run: ({ page, origin, service, screenshot, audit }) =>
       pacedSteps(async () => {
         await openSignedIn(page, origin);
         await openSheet(page, '小星星回家');
@@ -117,6 +122,7 @@ export const journeys: Journey[] = [
         await page.getByRole('heading', { name: '核对动画制作' }).waitFor();
         await button(page, '核对原开拍请求').waitFor();
         await screenshot('receipt-lost');
+        await audit('核对动画制作');
         service.faults.clear();
 
         await page.reload();

@@ -43,6 +43,20 @@ async function lastMessageText(origin: string, id: string): Promise<string> {
   return reply.conversation.messages.at(-1)!.content;
 }
 
+/** How near the screen's edges the bubbles come: their smallest gap to either side. */
+function bubbleMargin(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const gaps: number[] = [];
+    for (const speaker of document.querySelectorAll('div[dir], div')) {
+      const text = speaker.childNodes.length === 1 ? speaker.textContent : null;
+      if (text !== '我' && text !== '汀宝') continue;
+      const bubble = speaker.parentElement!.getBoundingClientRect();
+      gaps.push(bubble.left, window.innerWidth - bubble.right);
+    }
+    return gaps.length === 0 ? -1 : Math.min(...gaps);
+  });
+}
+
 export const journeys: Journey[] = [
   {
     name: '千条消息的对话：打开即在末尾，向上阅读时新回复不拉动列表，回到末尾后继续跟随',
@@ -135,6 +149,8 @@ export const journeys: Journey[] = [
           await button(page, idea).waitFor();
         }
         assert.equal(await button(page, '发送').isDisabled(), true);
+        const idea = (await button(page, '图片 · 陶匠手里的晨光').boundingBox())!;
+        assert.ok(idea.x >= 12 && idea.x + idea.width <= 390 - 12, 'the ideas keep off the edges');
         await screenshot('empty');
         await audit('新对话');
 
@@ -173,6 +189,8 @@ export const journeys: Journey[] = [
         await button(page, '查看图片').waitFor({ timeout: 60_000 });
         await button(page, '关闭本对话积分授权').waitFor();
         assert.equal(await page.getByRole('button', { name: '允许本对话使用积分' }).count(), 0);
+        const margin = await bubbleMargin(page);
+        assert.ok(margin >= 12, `the bubbles keep off the screen's edges (${margin} points)`);
         await screenshot('result');
         await audit('创作结果');
 

@@ -39,10 +39,17 @@ async function openWorks(page: Page, origin: string, type: string) {
   await page.getByRole('heading', { name: '我的作品' }).waitFor();
 }
 
-/** Scrolls every scrolling area to its end until `target` can be seen. */
+/**
+ * Scrolls every scrolling area to its end until `target` can be seen, then brings it wholly into
+ * view and lets the list come to rest: a press on a list still scrolling only stops it.
+ */
 async function scrollTo(page: Page, target: ReturnType<Page['getByRole']>) {
   for (let tries = 0; tries < 60; tries += 1) {
-    if (await target.isVisible().catch(() => false)) return;
+    if (await target.isVisible().catch(() => false)) {
+      await target.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      return;
+    }
     await page.evaluate(() => {
       for (const node of document.querySelectorAll<HTMLElement>('div')) {
         const style = getComputedStyle(node);

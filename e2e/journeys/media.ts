@@ -195,6 +195,8 @@ export const journeys: Journey[] = [
     async run({ page, origin, service, screenshot, audit }) {
       await openWorks(page, origin, 'audio');
       const song = await newestSong(origin);
+      await button(page, titleOf(song)).waitFor();
+      await audit('音频库');
       await button(page, titleOf(song)).click();
       await button(page, '播放').waitFor();
       await page.getByRole('slider', { name: '播放进度' }).waitFor();

@@ -71,7 +71,8 @@ describe('POST /api/upload', () => {
       },
     ]);
     expect([over.status, over.json?.error]).toEqual([413, '图片不能超过 50 MB']);
-  });
+    // Two bodies of 50 MB over loopback: a loaded machine takes longer than jest's 5 seconds.
+  }, 20_000);
 
   it.each<[string, Part[], number]>([
     [

@@ -81,12 +81,14 @@ export const ChatMessageList = memo(function ChatMessageList({
     ({ item }: { item: ConversationMessage }) => {
       const answerable = item.id === answerableId;
       return (
-        <ChatMessageRow
-          message={item}
-          answerable={answerable}
-          cardDisabled={answerable && cardDisabled}
-          actions={actions}
-        />
+        <View style={styles.row}>
+          <ChatMessageRow
+            message={item}
+            answerable={answerable}
+            cardDisabled={answerable && cardDisabled}
+            actions={actions}
+          />
+        </View>
       );
     },
     [answerableId, cardDisabled, actions],
@@ -108,7 +110,7 @@ export const ChatMessageList = memo(function ChatMessageList({
   useEffect(toEnd, [toEnd, messages]);
   const footerWithSize = useMemo(
     () => (
-      <View onLayout={toEnd} collapsable={false}>
+      <View onLayout={toEnd} collapsable={false} style={styles.row}>
         {footer}
       </View>
     ),
@@ -159,7 +161,13 @@ export const ChatMessageList = memo(function ChatMessageList({
       extraData={rowsFollow}
       ListFooterComponent={footerWithSize}
       onItemSizeChanged={toEnd}
-      ListEmptyComponent={empty ? <ChatRoomEmpty pick={pickIdea} /> : null}
+      ListEmptyComponent={
+        empty ? (
+          <View style={styles.row}>
+            <ChatRoomEmpty pick={pickIdea} />
+          </View>
+        ) : null
+      }
       onScroll={onScroll}
       scrollEventThrottle={scrollEventInterval}
       onUserScroll={userScroll}
@@ -176,5 +184,8 @@ export const ChatMessageList = memo(function ChatMessageList({
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingHorizontal: space.lg, paddingVertical: space.sm },
+  // The list places its rows across its whole width, whatever the content's padding: each row
+  // keeps its own distance from the screen's edges.
+  content: { paddingVertical: space.sm },
+  row: { paddingHorizontal: space.lg },
 });

@@ -265,6 +265,16 @@ describe('the touchable audit of the screen tests', () => {
       ['"save": no Chinese label'],
     ],
     [
+      'an icon without a label',
+      <Pressable
+        key="f"
+        accessibilityRole="button"
+        onPress={press}
+        style={{ width: 48, height: 48 }}
+      />,
+      ['<View without a name>: no Chinese label'],
+    ],
+    [
       'a small icon target in a row',
       <View key="c" style={{ flexDirection: 'row' }}>
         <Pressable

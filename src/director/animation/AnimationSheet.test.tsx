@@ -25,6 +25,7 @@ import {
 } from '../../../test-support/productionFixtures';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { resetScreenFocus } from '../../../test-support/screenFocus';
+import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 import { video } from '../../../test-support/fakeVideo';
 
 jest.mock('expo-router', () => ({
@@ -109,6 +110,7 @@ describe('the main page', () => {
     });
     expect(button('查看动画预计积分')).toBeOnTheScreen();
     expect(heading('动画 1 · 水墨动画 · 第 2 稿')).toBeNull();
+    expectTouchablesAccessible();
 
     await refresh(service, {
       batches: [finishedBatch('b1'), finishedBatch('b2'), finishedBatch('b3')],
@@ -209,6 +211,7 @@ describe('the batch being made', () => {
     await openSheet(story);
     expect(screen.getByText(note)).toBeOnTheScreen();
     expect(disabled(redo)).toBe(off);
+    expectTouchablesAccessible();
   });
 
   it('takes two presses to redo, and a new story version withdraws the armed confirmation', async () => {
@@ -270,6 +273,7 @@ describe('the quote page', () => {
     expect(screen.getByText('长故事参考费用约 130 积分，实际按使用量结算。')).toBeOnTheScreen();
     expect(screen.getByText('质量优先会多花一些时间。')).toBeOnTheScreen();
     expect(noButton('刷新动画进度')).toBeNull();
+    expectTouchablesAccessible();
 
     let release = () => {};
     service.once(

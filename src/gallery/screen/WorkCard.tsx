@@ -21,6 +21,9 @@ export const tileAspect = 1.12;
 const pictureless = { audio: '#233d4a', video: '#262c43' } as const;
 
 const onPicture = '#FFFFFF';
+/** The veils under the play badge and the kind chip, which sit on the picture itself. */
+export const badgeVeil = 'rgba(0, 0, 0, 0.45)';
+export const chipVeil = 'rgba(0, 0, 0, 0.6)';
 
 /** The addresses to try, best first: the thumbnail, and for pictures the picture itself. */
 function candidates(work: GalleryWork): string[] {
@@ -97,7 +100,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: badgeVeil,
   },
   badgeText: { color: onPicture, fontSize: 18, marginLeft: 3 },
   chip: {
@@ -107,7 +110,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.sm,
     paddingVertical: 2,
     borderRadius: 10,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: chipVeil,
   },
   chipText: { color: onPicture, fontSize: 12, fontWeight: '600' },
   caption: { fontSize: 14, fontWeight: '600' },

@@ -11,6 +11,9 @@ import { useLibraryPages } from '@/works/library/useLibraryPages';
 import { VideoPreview } from '@/works/video/VideoPreview';
 import { videoPage, type VideoItem } from '@/works/video/videoPage';
 
+/** Screens of rows kept drawn around the visible ones: a long list then costs no more to extend. */
+const rowWindow = 5;
+
 const readVideos = (data: unknown) => videoPage(data, developmentMediaOrigin);
 
 const texts: LibraryTexts = {
@@ -34,7 +37,7 @@ export function VideoLibrary({ onChoose }: { onChoose?: (item: VideoItem) => voi
   const close = useCallback(() => setOpen(null), []);
   return (
     <>
-      <LibraryList pages={pages} renderItem={renderItem} texts={texts} />
+      <LibraryList pages={pages} renderItem={renderItem} texts={texts} windowSize={rowWindow} />
       {open ? (
         <FullScreenFrame key={open.id} label={open.title} dark close={close}>
           <VideoPreview item={open} assetId={open.id} managePublication close={close} />
