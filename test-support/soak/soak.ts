@@ -527,7 +527,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       const shown = room.core.view().conversation?.messages ?? [];
       const open = shown.some((message) => message.card?.id === question.card.id);
       if (!open) {
-        if (!pressed) count(counts.actions, 'card gone before the answer');
+        if (!pressed) {
+          // Nothing was sent: the intent is withdrawn.
+          count(counts.actions, 'card gone before the answer');
+          intents.splice(intents.indexOf(intent), 1);
+        }
         return room;
       }
       const plan = drawPlan(room.id, intent.number, state.tries, true);
@@ -615,7 +619,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         if (view.sending || view.loading) {
           const over = () => !room.core.view().sending && !room.core.view().loading;
           // A stream held up (by a fault meant for the other phone) is left, as a user would.
-          if (!(await until(room.core, over, 3_000))) {
+          if (!(await until(room.core, over, 1_000))) {
             leaveRoom(room);
             room = openRoom(id, secondScope);
           }
@@ -783,7 +787,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           ? creditPrompt
           : random.pick(prompts);
       // Now and then the second phone sends into the same conversation at the same time.
-      if (random.chance(0.06)) {
+      // (Not while a card waits: a message of the second phone would settle it unanswered.)
+      if (random.chance(0.06) && pendingCard(room.core.view().conversation) === null) {
         secondSent += 1;
         unsettled.push(secondPhone(slot.id, secondNumbers + secondSent));
       }
