@@ -115,3 +115,43 @@ export async function withDirectorPace<T>(pace: string, run: () => Promise<T>): 
     else process.env.STUDIO_DIRECTOR_PACE = before;
   }
 }
+
+/** Presses the audio player's play button and waits until its time has moved. */
+export async function startPlaying(page: Page): Promise<void> {
+  await button(page, '播放').click();
+  await button(page, '暂停').waitFor();
+  await page.waitForFunction(
+    () =>
+      !(
+        document
+          .querySelector('[aria-label="播放进度"]')
+          ?.getAttribute('aria-valuetext')
+          ?.startsWith('0:00') ?? true
+      ),
+    null,
+    { timeout: 10_000 },
+  );
+}
+
+/**
+ * From the create tab (or the studio, where a reload leaves it) to a production sheet of the
+ * story titled `title`: its entry `entry` on the production tab, then the sheet's `heading`.
+ */
+export async function openProductionSheet(
+  page: Page,
+  title: string,
+  entry: string,
+  heading: string | RegExp,
+): Promise<void> {
+  const card = button(page, '小小导演');
+  const library = button(page, '编个新故事');
+  const story = button(page, '返回故事列表');
+  await card.or(library).or(story).first().waitFor();
+  if (await card.isVisible()) await card.click();
+  if (await story.isVisible()) await story.click();
+  await library.waitFor();
+  await button(page, new RegExp('^' + title)).click();
+  await button(page, '制作这版故事').click();
+  await button(page, entry).click();
+  await page.getByRole('heading', { name: heading }).waitFor();
+}

@@ -38,6 +38,8 @@ const pictures = [
     'crayon-illustration',
     'simple-line',
   ].map((style) => ['style-' + style, 'studio/director/style-' + style, 960, 480]),
+  // The sound kinds: a tile's picture at 2 : 1, like the styles.
+  ...['song', 'theatre'].map((kind) => ['kind-' + kind, 'studio/director/kind-' + kind, 960, 480]),
 ];
 
 for (const [source, target, width, height = width] of pictures) {

@@ -3,6 +3,7 @@ import {
   activeBatch,
   batchSteps,
   type ArmedOutcome,
+  type JobState,
   type StepJob,
   type StoredBatch,
 } from './animationStore';
@@ -92,17 +93,19 @@ export function finishStep(
 }
 
 /**
- * Starts the step (pending, failed, of unknown outcome, or left running) and answers once it is
- * over; a repeat while it works waits for the same work. An armed "running" leaves it running
- * when the answer goes; the next request finishes it.
+ * Starts a production's job (pending, failed, of unknown outcome, or left running) and answers
+ * once it is over; a repeat while it works waits for the same work. An armed "running" leaves it
+ * running when the answer goes; the next request finishes it.
  */
-export function runStep(
-  context: StepContext,
-  job: StepJob,
+export function runJob(
+  job: JobState,
+  story: StoredStory,
+  call: Pick<Call, 'now'>,
+  pace: number,
   armed: ArmedOutcome['outcome'] | null,
+  finish: (outcome: 'succeeded' | 'failed' | 'submission-unknown') => void,
 ): Promise<void> {
   if (job.work) return job.work;
-  const { story, call, pace } = context;
   const fresh = job.status !== 'running' && job.status !== 'submitting';
   if (fresh) {
     job.status = 'running';
@@ -113,12 +116,23 @@ export function runStep(
   const work = (async () => {
     await pause(stepPauseMs * pace);
     if (armed === 'running') return;
-    finishStep(context, job, armed ?? 'succeeded');
+    finish(armed ?? 'succeeded');
   })();
   job.work = work.finally(() => {
     job.work = null;
   });
   return job.work;
+}
+
+/** Runs an animation step (see `runJob`). */
+export function runStep(
+  context: StepContext,
+  job: StepJob,
+  armed: ArmedOutcome['outcome'] | null,
+): Promise<void> {
+  return runJob(job, context.story, context.call, context.pace, armed, (outcome) =>
+    finishStep(context, job, outcome),
+  );
 }
 
 /** Steps of unknown outcome whose time has come settle as succeeded. */

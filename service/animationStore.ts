@@ -1,3 +1,5 @@
+import type { StoredSoundWork } from './soundStore';
+
 /**
  * The little director's productions as the service keeps them with each story: the animation
  * batches (a storyboard, drawn materials, character voices and segments, then the composition),
@@ -11,8 +13,8 @@ export type StepStatus =
 /** What a step is: it decides the asset the step makes. */
 export type StepKind = 'storyboard' | 'material' | 'voice' | 'segment' | 'composition';
 
-export type StepJob = {
-  kind: StepKind;
+/** Where a job of any production stands. */
+export type JobState = {
   status: StepStatus;
   assetId: string | null;
   /** A step of unknown outcome settles by itself at this time. */
@@ -20,6 +22,8 @@ export type StepJob = {
   /** The work running on the step now; a repeat of the request waits for it. */
   work: Promise<void> | null;
 };
+
+export type StepJob = JobState & { kind: StepKind };
 
 export const animationStyleLabels: Record<string, string> = {
   '3d-cartoon': '3D 卡通',
@@ -66,8 +70,8 @@ export type ArmedOutcome = {
 export type StoryProduction = {
   batches: StoredBatch[];
   activeBatchId: string | null;
-  /** The sound works, as the app reads them. */
-  audioProductions: Record<string, unknown>[];
+  /** The sound works, oldest first. */
+  audioProductions: StoredSoundWork[];
   charges: ProductionCharge[];
   armed: ArmedOutcome[];
   /** Moves of the quote figures (a dev switch). */
@@ -155,15 +159,6 @@ export function nextStep(batch: StoredBatch): StepJob | null {
 
 export function activeBatch(production: StoryProduction): StoredBatch | null {
   return production.batches.find((batch) => batch.id === production.activeBatchId) ?? null;
-}
-
-/** A sound work still being made: its adaptation or one of its jobs has not succeeded. */
-export function soundWorkActive(work: Record<string, unknown>): boolean {
-  const done = (value: unknown) =>
-    typeof value === 'object' &&
-    value !== null &&
-    (value as { status?: unknown }).status === 'succeeded';
-  return !done(work.planning) || !Array.isArray(work.jobs) || !work.jobs.every(done);
 }
 
 function jobView(job: StepJob) {

@@ -3,6 +3,7 @@ import { finishStep } from './animationSteps';
 import { readJson } from './body';
 import { directorOf, type StoredStory } from './directorStore';
 import { ServiceError } from './envelope';
+import { settleSoundJobs } from './families/directorSound';
 import type { Call, Route } from './router';
 
 /**
@@ -64,6 +65,7 @@ export const devDirectorRoutes: Route[] = [
         finishStep({ call, userId: story.userId, story, batch: batch!, pace: 0 }, job, status);
         settled += 1;
       }
+      settled += settleSoundJobs(call, story, status, false);
       return { settled };
     },
   },

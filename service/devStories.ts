@@ -1,11 +1,11 @@
 import { batchSteps } from './animationStore';
-import { directorOf, type StoredStory } from './directorStore';
+import { directorOf, type DirectorData, type StoredStory } from './directorStore';
 import { ServiceError } from './envelope';
 import type { Route } from './router';
 
 /**
- * A story's batches (their id is the request id of the start that made them) with every step,
- * and every charge of its productions.
+ * A story's batches and sound works (their id is the request id of the start that made them)
+ * with every step, and every charge of its productions.
  */
 function productionsOf(story: StoredStory) {
   return {
@@ -21,7 +21,32 @@ function productionsOf(story: StoredStory) {
       finalAssetId: batch.finalAssetId,
     })),
     activeBatchId: story.production.activeBatchId,
+    soundWorks: story.production.audioProductions.map((work) => ({
+      id: work.id,
+      requestId: work.id,
+      kind: work.kind,
+      storyRevision: work.storyRevision,
+      credits: work.credits,
+      planning: work.planning.status,
+      jobs: work.jobs.map(({ kind, status, assetId }) => ({ kind, status, assetId })),
+    })),
     charges: story.production.charges,
+  };
+}
+
+/**
+ * The story's publication as stored and its log: every accepted publish or withdraw request id
+ * with the publication revision it made and the child's identity revision after it.
+ */
+function publishingOf(data: DirectorData, story: StoredStory) {
+  const publication = data.publishing.publications.get(story.id) ?? null;
+  const log = [...(data.publishing.log.get(story.userId)?.values() ?? [])].filter(
+    (entry) => entry.storyId === story.id,
+  );
+  return {
+    publication,
+    boundChildProfileId: data.publishing.bound.get(story.id) ?? null,
+    publicationLog: log.map(({ storyId: _story, ...entry }) => entry),
   };
 }
 
@@ -46,7 +71,8 @@ export const devStoryRoutes: Route[] = [
     path: '/__dev/users/:user/little-director',
     handler: (call) => {
       const user = call.params.user ?? '';
-      const stories = [...directorOf(call).stories.values()]
+      const data = directorOf(call);
+      const stories = [...data.stories.values()]
         .filter((story) => story.userId === user)
         .map((story) => ({
           id: story.id,
@@ -54,15 +80,20 @@ export const devStoryRoutes: Route[] = [
           runningTurn: story.runningTurn,
           turns: turnsOf(story),
           ...productionsOf(story),
+          ...publishingOf(data, story),
         }));
-      return { stories };
+      const children = (data.publishing.children.get(user) ?? []).map(
+        ({ id, nickname, identity }) => ({ id, nickname, identity }),
+      );
+      return { stories, children };
     },
   },
   {
     method: 'GET',
     path: '/__dev/users/:user/little-director/:id',
     handler: (call) => {
-      const story = directorOf(call).stories.get(call.params.id ?? '');
+      const data = directorOf(call);
+      const story = data.stories.get(call.params.id ?? '');
       if (!story || story.userId !== call.params.user) {
         throw new ServiceError(404, '故事不存在或已删除');
       }
@@ -71,6 +102,7 @@ export const devStoryRoutes: Route[] = [
         runningTurn: story.runningTurn,
         turns: turnsOf(story),
         ...productionsOf(story),
+        ...publishingOf(data, story),
       };
     },
   },

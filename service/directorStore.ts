@@ -1,7 +1,10 @@
 import { batchView, type StoryProduction } from './animationStore';
+import { emptyPublishing, type PublishingData } from './publishingStore';
 import type { Call } from './router';
 import { seedProductions } from './seed/productions';
+import { seedPublications } from './seed/publications';
 import { seedStories } from './seed/stories';
+import { soundWorkView } from './soundStore';
 import type { Store } from './store';
 import type { StoryText } from './storyPartner';
 
@@ -36,6 +39,8 @@ export type StoredStory = {
   version: number;
   storyRevision: number;
   story: StoryText | null;
+  /** Every revision's text by its number, the current one included: any of them can be published. */
+  texts: Map<number, StoryText>;
   creditAuthorizationEnabled: boolean;
   pendingAuthorization: { messageId: string } | null;
   dialogue: { status: string } | null;
@@ -63,6 +68,8 @@ export type DirectorData = {
   freeTurnsUsed: Map<string, number>;
   /** Per user, a refusal of the whole tool. */
   refusals: Map<string, DirectorRefusal>;
+  /** The children's profiles, the stories' publications and the publication log. */
+  publishing: PublishingData;
 };
 
 /** Free story turns of every account; beyond them a turn spends credits. */
@@ -82,11 +89,13 @@ export function directorOf(call: Pick<Call, 'store' | 'media' | 'now'>): Directo
       unavailable: new Map(),
       freeTurnsUsed: new Map(),
       refusals: new Map(),
+      publishing: emptyPublishing(),
     };
     data.set(call.store, found);
     const users = [...call.store.users.keys()];
     seedStories(found, users, call.now());
     seedProductions(found, call, users, call.now());
+    seedPublications(found, call, users, call.now());
   }
   return found;
 }
@@ -108,6 +117,22 @@ export function userRequests(data: DirectorData, userId: string): Map<string, St
     data.requests.set(userId, requests);
   }
   return requests;
+}
+
+/**
+ * The texts of a seeded story at revision `revision` whose current text is `text`: the earlier
+ * revisions hold its first paragraphs, one more with each revision.
+ */
+export function seededTexts(text: StoryText | null, revision: number): Map<number, StoryText> {
+  const texts = new Map<number, StoryText>();
+  if (text === null) return texts;
+  const paragraphs = text.text.split('\n\n');
+  for (let at = 1; at < revision; at += 1) {
+    const kept = Math.max(1, Math.ceil((paragraphs.length * at) / revision) - 1);
+    texts.set(at, { title: text.title, text: paragraphs.slice(0, kept).join('\n\n') });
+  }
+  if (revision > 0) texts.set(revision, text);
+  return texts;
 }
 
 /** A change of the story: its version rises. */
@@ -144,7 +169,7 @@ export function projectView(story: StoredStory) {
     }),
     messages: story.messages.map(({ id, role, text }) => ({ id, role, text })),
     phase: storyPhase(story),
-    audioProductions: story.production.audioProductions,
+    audioProductions: story.production.audioProductions.map(soundWorkView),
     batches: story.production.batches.map(batchView),
     activeBatchId: story.production.activeBatchId,
     createdAt: story.createdAt,

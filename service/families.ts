@@ -6,12 +6,14 @@ import { conversationRoutes } from './families/conversations';
 import { creationRoutes } from './families/creations';
 import { creditRoutes } from './families/credits';
 import { animationRoutes } from './families/directorAnimation';
+import { publishingRoutes } from './families/directorPublishing';
 import { dramaRoutes } from './families/drama';
 import { galleryRoutes } from './families/gallery';
 import { inboxRoutes } from './families/inbox';
 import { musicSharingRoutes } from './families/musicSharing';
 import { sitePageRoutes } from './families/sitePages';
 import { promptRoutes } from './families/prompts';
+import { publicPageRoutes } from './families/publicPages';
 import { littleDirectorRoutes } from './families/littleDirector';
 import { speechRoutes } from './families/speech';
 import { taskRoutes } from './families/tasks';
@@ -41,4 +43,6 @@ export const familyRoutes: readonly Route[] = [
   ...littleDirectorRoutes,
   ...musicSharingRoutes,
   ...animationRoutes,
+  ...publishingRoutes,
+  ...publicPageRoutes,
 ];

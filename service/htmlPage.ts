@@ -29,23 +29,26 @@ audio { width: 100%; margin-top: 8px; }
 `;
 
 export function plainPageHtml(page: PlainPage): string {
-  const title = escapeHtml(page.title);
   const body = page.paragraphs.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n');
   const player =
     page.audio === undefined
       ? ''
       : `\n<audio controls preload="metadata" src="${escapeHtml(page.audio)}"></audio>`;
+  return htmlDocument(page.title, style, `<h1>${escapeHtml(page.title)}</h1>\n${body}${player}`);
+}
+
+/** A whole page: the title (escaped here), the style sheet and the markup inside `<main>`. */
+export function htmlDocument(title: string, styleSheet: string, main: string): string {
   return [
     '<!doctype html>',
     '<html lang="zh-CN">',
     '<head>',
     '<meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    `<title>${title}</title>`,
-    `<style>${style}</style>`,
+    `<title>${escapeHtml(title)}</title>`,
+    `<style>${styleSheet}</style>`,
     '</head>',
-    `<body><main><h1>${title}</h1>`,
-    body + player,
+    `<body><main>${main}`,
     '</main></body>',
     '</html>',
   ].join('\n');
@@ -57,16 +60,31 @@ export function sendPlainPage(
   status: number,
   page: PlainPage,
 ): void {
-  const html = plainPageHtml(page);
+  // Text only: no script, no frame, nothing fetched but the page's own sound.
+  sendHtml(
+    req,
+    res,
+    status,
+    plainPageHtml(page),
+    "default-src 'none'; style-src 'unsafe-inline'" +
+      (page.audio === undefined ? '' : "; media-src 'self'"),
+  );
+}
+
+/** Sends a page of the service's own under the given content security policy. */
+export function sendHtml(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  html: string,
+  policy: string,
+): void {
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(html),
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
-    // Text only: no script, no frame, nothing fetched but the page's own sound.
-    'Content-Security-Policy':
-      "default-src 'none'; style-src 'unsafe-inline'" +
-      (page.audio === undefined ? '' : "; media-src 'self'"),
+    'Content-Security-Policy': policy,
   });
   res.end(req.method === 'HEAD' ? undefined : html);
 }

@@ -121,6 +121,7 @@ async function work(
       if (answer.story !== null) {
         story.story = answer.story;
         story.storyRevision += 1;
+        story.texts.set(story.storyRevision, answer.story);
       }
       story.title = answer.title;
       story.dialogue = { status: 'idle' };

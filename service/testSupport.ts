@@ -1,5 +1,7 @@
 import { request } from 'node:http';
+import { inflateSync } from 'node:zlib';
 
+import { crc32, pngSignature } from './png';
 import { settingDefaults } from './settings';
 
 /** Helpers for the service's own tests: a raw HTTP client and a WAV writer. */
@@ -7,6 +9,8 @@ export type RawReply = {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   text: string;
+  /** The body as it came. */
+  bytes: Buffer;
   json: Record<string, unknown> | null;
 };
 
@@ -35,14 +39,15 @@ export function send(
         reply.on('data', (chunk: Buffer) => chunks.push(chunk));
         reply.on('error', reject);
         reply.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
+          const bytes = Buffer.concat(chunks);
+          const text = bytes.toString('utf8');
           let json: Record<string, unknown> | null = null;
           try {
             json = JSON.parse(text) as Record<string, unknown>;
           } catch {
             json = null;
           }
-          resolve({ status: reply.statusCode ?? 0, headers: reply.headers, text, json });
+          resolve({ status: reply.statusCode ?? 0, headers: reply.headers, text, bytes, json });
         });
       },
     );
@@ -109,4 +114,46 @@ export async function loginCookie(origin: string, account: string): Promise<stri
     password: settingDefaults.STUDIO_DEMO_PASSWORD,
   });
   return `token=${(reply.json!.data as { token: string }).token}`;
+}
+
+/** The chunks of a PNG file; a wrong signature or CRC throws. */
+export function pngChunks(file: Buffer): { type: string; data: Buffer }[] {
+  if (!file.subarray(0, 8).equals(pngSignature)) throw new Error('not a PNG file');
+  const found: { type: string; data: Buffer }[] = [];
+  for (let at = 8; at < file.length;) {
+    const length = file.readUInt32BE(at);
+    const typed = file.subarray(at + 4, at + 8 + length);
+    if (file.readUInt32BE(at + 8 + length) !== crc32(typed)) throw new Error('bad PNG chunk CRC');
+    found.push({ type: typed.subarray(0, 4).toString('latin1'), data: typed.subarray(4) });
+    at += 12 + length;
+  }
+  return found;
+}
+
+/**
+ * The pixels of an 8-bit RGB PNG as the service writes it (one IDAT, every scanline with the
+ * "Up" filter); anything else throws.
+ */
+export function pngPixels(file: Buffer): { width: number; height: number; rgb: Uint8Array } {
+  const [header, data, end, ...rest] = pngChunks(file);
+  if (header?.type !== 'IHDR' || data?.type !== 'IDAT' || end?.type !== 'IEND' || rest.length) {
+    throw new Error('unexpected PNG chunks');
+  }
+  const width = header.data.readUInt32BE(0);
+  const height = header.data.readUInt32BE(4);
+  if (!header.data.subarray(8).equals(Buffer.from([8, 2, 0, 0, 0]))) {
+    throw new Error('not 8-bit RGB');
+  }
+  const lines = inflateSync(data.data);
+  const stride = width * 3;
+  if (lines.length !== (stride + 1) * height) throw new Error('scanlines do not match the size');
+  const rgb = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y += 1) {
+    if (lines[y * (stride + 1)] !== 2) throw new Error('scanline without the "Up" filter');
+    for (let x = 0; x < stride; x += 1) {
+      const above = y === 0 ? 0 : rgb[(y - 1) * stride + x]!;
+      rgb[y * stride + x] = (lines[y * (stride + 1) + 1 + x]! + above) & 0xff;
+    }
+  }
+  return { width, height, rgb };
 }

@@ -1,7 +1,8 @@
-// A story's animation as the service answers the sheet: the story, its quote, the start, the
-// steps and the assets. The test changes the story between calls, or answers a call its own way.
+// A story's productions as the service answers the animation and sound sheets: the story, its
+// quotes, the starts, the steps and the assets. The test changes the story between calls, or answers a call its own way.
 import { SiteError, type SiteReply } from '@/core/siteRules';
 
+import { assetReply, copy, recordedCalls } from './fakeServiceCalls';
 import type { SiteCall } from './fakeSession';
 
 type Raw = Record<string, unknown>;
@@ -10,6 +11,8 @@ export type FakeAnimationService = {
   story: Raw;
   /** Figures of the next quotes. */
   figures: { credits: number; upper: number; seconds: number; note: string };
+  /** Figures of the next sound quotes. */
+  soundFigures: { credits: number; episodes: number; note: string };
   /** Assets by id, as the asset call answers them. */
   assets: Map<string, Raw>;
   calls: SiteCall[];
@@ -21,21 +24,17 @@ export type FakeAnimationService = {
   answer(call: SiteCall): Promise<SiteReply>;
 };
 
-const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-const matches = (path: string, wanted: string | RegExp) =>
-  typeof wanted === 'string' ? path === wanted : wanted.test(path);
-
 /** A visible video of the user at a playable address. */
 export function videoAsset(id: string): Raw {
   return { id, type: 'video', isVisible: true, url: `https://media.example/${id}.mp4` };
 }
 
+/** A visible sound of the user (a song of the music tool, unless another tool is given). */
+export function audioAsset(id: string, toolSlug = 'minimax-music'): Raw {
+  return { id, type: 'audio', isVisible: true, toolSlug, url: `https://media.example/${id}.wav` };
+}
+
 export function fakeAnimationService(story: Raw): FakeAnimationService {
-  const calls: SiteCall[] = [];
-  const overrides: {
-    path: string | RegExp;
-    answer: (call: SiteCall) => SiteReply | Promise<SiteReply>;
-  }[] = [];
   const storyPath = `/api/little-director/${String(story.id)}`;
 
   function serve(call: SiteCall): SiteReply {
@@ -43,6 +42,18 @@ export function fakeAnimationService(story: Raw): FakeAnimationService {
     if (path === storyPath) return { success: true, project: copy(service.story) };
     if (path.startsWith(storyPath + '/estimate?')) {
       const query = new URLSearchParams(path.split('?')[1]);
+      if (query.has('kind')) {
+        return {
+          success: true,
+          estimate: {
+            storyRevision: service.story.storyRevision,
+            kind: query.get('kind'),
+            estimatedCredits: service.soundFigures.credits,
+            estimatedEpisodes: service.soundFigures.episodes,
+            note: service.soundFigures.note,
+          },
+        };
+      }
       return {
         success: true,
         estimate: {
@@ -73,35 +84,35 @@ export function fakeAnimationService(story: Raw): FakeAnimationService {
           activeBatchId: body.requestId,
           batches: [...(service.story.batches as unknown[]), batch],
         });
+      } else if (body.action === 'create_audio') {
+        const work = {
+          id: body.requestId,
+          kind: body.kind,
+          storyRevision: body.storyRevision,
+          plan: null,
+          planning: { status: 'pending' },
+          jobs: [],
+        };
+        service.change({
+          audioProductions: [...(service.story.audioProductions as unknown[]), work],
+        });
       } else service.change({});
       return { success: true, project: copy(service.story) };
     }
-    const asset = /^\/api\/user\/assets\/(.+)$/.exec(path);
-    if (asset) {
-      const found = service.assets.get(decodeURIComponent(asset[1]!));
-      if (!found) throw new SiteError('素材不存在或已删除', 404);
-      return { success: true, asset: copy(found) };
-    }
+    const asset = assetReply(service.assets, path);
+    if (asset) return asset;
     throw new SiteError('接口不存在', 404);
   }
 
+  const recorded = recordedCalls(serve);
   const service: FakeAnimationService = {
     story: copy(story),
     figures: { credits: 80, upper: 120, seconds: 30, note: '' },
+    soundFigures: { credits: 36, episodes: 3, note: '' },
     assets: new Map(),
-    calls,
-    callsTo: (path) => calls.filter((call) => matches(call.path, path)),
-    once(path, answer) {
-      overrides.push({ path, answer });
-    },
+    ...recorded,
     change(patch) {
       service.story = { ...service.story, ...patch, version: Number(service.story.version) + 1 };
-    },
-    async answer(call) {
-      calls.push(call);
-      const at = overrides.findIndex((entry) => matches(call.path, entry.path));
-      if (at !== -1) return overrides.splice(at, 1)[0]!.answer(call);
-      return serve(call);
     },
   };
   return service;

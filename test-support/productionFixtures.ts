@@ -92,3 +92,47 @@ export function rawEstimate(patch: Raw = {}): Raw {
     ...patch,
   };
 }
+
+/** The `estimate` of a three-episode drama (or, patched, a song) for 第 2 稿. */
+export function rawSoundEstimate(patch: Raw = {}): Raw {
+  return {
+    storyRevision: 2,
+    kind: 'theatre',
+    estimatedCredits: 36,
+    estimatedEpisodes: 3,
+    note: '',
+    ...patch,
+  };
+}
+
+/** A drama whose adaptation has three episodes, the first `done` of them finished. */
+export function dramaWork(
+  id: string,
+  done: number,
+  next: StepStatus = 'pending',
+  patch: Raw = {},
+): Raw {
+  const titles = ['月亮船', '银河边', '回家'];
+  return soundWork(id, {
+    kind: 'theatre',
+    plan: {
+      title: '月亮船的旅行',
+      episodes: titles.map((title, at) => ({ title, script: `第 ${at + 1} 集的文稿` })),
+    },
+    planning: job('succeeded'),
+    jobs: titles.map((_title, at) =>
+      at < done ? job('succeeded', `${id}-e${at + 1}`) : at === done ? job(next) : job('pending'),
+    ),
+    ...patch,
+  });
+}
+
+/** A finished song of the story's 第 2 稿. */
+export function songWork(id: string, patch: Raw = {}): Raw {
+  return soundWork(id, {
+    plan: { title: '小狐狸之歌', lyrics: '森林里 小狐狸 唱起歌' },
+    planning: job('succeeded'),
+    jobs: [job('succeeded', id + '-song')],
+    ...patch,
+  });
+}

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { button, openSignedIn, seeText, withDirectorPace, type Journey } from '../harness';
+import {
+  button,
+  openProductionSheet,
+  openSignedIn,
+  seeText,
+  withDirectorPace,
+  type Journey,
+} from '../harness';
 
 /** Each step takes about half a second, so that the sheet can be watched following the batch. */
 const pacedSteps = <T>(run: () => Promise<T>) => withDirectorPace('0.3', run);
@@ -9,20 +16,9 @@ const pacedSteps = <T>(run: () => Promise<T>) => withDirectorPace('0.3', run);
 const user = 'u_pro_1001';
 const seeded = (suffix: string) => `story_${user}_anim_${suffix}`;
 
-/** From the create tab (or the studio, where a reload leaves it) to the story's animation sheet. */
-async function openSheet(page: Page, title: string): Promise<void> {
-  const card = button(page, '小小导演');
-  const library = button(page, '编个新故事');
-  const story = button(page, '返回故事列表');
-  await card.or(library).or(story).first().waitFor();
-  if (await card.isVisible()) await card.click();
-  if (await story.isVisible()) await story.click();
-  await library.waitFor();
-  await button(page, new RegExp('^' + title)).click();
-  await button(page, '制作这版故事').click();
-  await button(page, '制作与查看动画').click();
-  await page.getByRole('heading', { name: '故事动画' }).waitFor();
-}
+/** From the create tab (or the studio) to the story's animation sheet. */
+const openSheet = (page: Page, title: string) =>
+  openProductionSheet(page, title, '制作与查看动画', '故事动画');
 
 type Ledger = { batches: { requestId: string }[]; charges: { credits: number }[] };
 async function ledger(origin: string, storyId: string): Promise<Ledger> {

@@ -84,8 +84,8 @@ export const journeys: Journey[] = [
         await tab(page, '故事稿').click();
         await button(page, '制作这版故事').click();
         await seeText(page, '当前故事 · 第 1 稿');
-        await page.getByLabel('主题曲与有声故事，即将上线').waitFor();
-        await page.getByLabel('发布与分享作品，即将上线').waitFor();
+        await button(page, '主题曲与有声故事').waitFor();
+        await button(page, '发布与分享作品').waitFor();
         await screenshot('production');
         await audit('制作');
 

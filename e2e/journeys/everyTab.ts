@@ -36,8 +36,8 @@ const composerOpen = (page: Page) =>
 
 export const journeys: Journey[] = [
   {
-    name: '新用户走遍四个标签：逛广场、登录做图、保存、公开到广场、写故事做动画、退出',
-    run: ({ page, origin, screenshot }) =>
+    name: '新用户走遍四个标签：逛广场、登录做图、保存、公开到广场、写故事做动画、发布故事、退出',
+    run: ({ page, context, origin, screenshot }) =>
       withDirectorPace('0', async () => {
         // 灵感: a guest browses the gallery and opens a picture.
         await page.goto(origin + '/inspiration');
@@ -143,7 +143,34 @@ export const journeys: Journey[] = [
         await screenshot('animation-made');
         await button(page, '返回故事').click();
 
-        // The story's publication and its page come here, once the production tab offers them.
+        // The story published under the child's public name, with its film, and its page opened.
+        await button(page, '发布与分享作品').click();
+        await page.getByRole('heading', { name: '发布与分享作品' }).waitFor();
+        await button(page, '选择发布内容').click();
+        await page.getByRole('heading', { name: '公开署名' }).waitFor();
+        await page.getByRole('radio', { name: '王小米' }).first().click();
+        await button(page, '下一步，选择公开内容').click();
+        await page.getByRole('heading', { name: '选择公开内容' }).waitFor();
+        await page
+          .getByRole('checkbox', { name: /^动画 \d+ · / })
+          .first()
+          .click();
+        await button(page, '预览将公开的内容').click();
+        await page.getByRole('heading', { name: '公开作品预览' }).waitFor();
+        await page.getByRole('checkbox', { name: '我已核对并同意公开以上内容' }).click();
+        await button(page, '确认发布作品').click();
+        await seeText(page, '作品已发布，可以分享链接。');
+        await settled(page);
+        await screenshot('story-published');
+        const [storyPage] = await Promise.all([
+          context.waitForEvent('page'),
+          button(page, '打开作品分享页').click(),
+        ]);
+        await storyPage.waitForURL(/\/share\/little-director\/works\/[0-9a-f]{40}$/);
+        await storyPage.getByRole('heading', { name: '小狐狸的森林奇遇', exact: true }).waitFor();
+        await storyPage.screenshot({ path: 'e2e/screenshots/every-tab-story-page.png' });
+        await storyPage.close();
+        await button(page, '返回故事').click();
 
         // 我的: sign out.
         await tab(page, '我的').click();

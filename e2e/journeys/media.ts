@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { demoLogin } from '../../test-support/demoLogin';
-import { button, openSignedIn, screenshotDir, seeText, type Journey } from '../harness';
+import {
+  button,
+  openSignedIn,
+  screenshotDir,
+  seeText,
+  startPlaying,
+  type Journey,
+} from '../harness';
 
 /** Lets a window finish sliding or fading in before a screenshot. */
 const settled = (page: Page) => page.waitForTimeout(450);
@@ -214,19 +221,7 @@ export const journeys: Journey[] = [
       await screenshot('player');
       await audit('音频播放器');
 
-      await button(page, '播放').click();
-      await button(page, '暂停').waitFor();
-      await page.waitForFunction(
-        () =>
-          !(
-            document
-              .querySelector('[aria-label="播放进度"]')
-              ?.getAttribute('aria-valuetext')
-              ?.startsWith('0:00') ?? true
-          ),
-        null,
-        { timeout: 10_000 },
-      );
+      await startPlaying(page);
       assert.notEqual(await labelTurn(page), still, 'the record turns while playing');
       await screenshot('playing');
       await button(page, '暂停').click();
@@ -315,8 +310,8 @@ export const journeys: Journey[] = [
       const opened = context.waitForEvent('page');
       await button(page, '打开歌曲页').click();
       const songPage = await opened;
-      await songPage.waitForLoadState();
-      assert.equal(songPage.url(), link);
+      // The tab opens blank and is then sent to the address.
+      await songPage.waitForURL(link);
       await songPage.getByRole('heading', { name: titleOf(song) }).waitFor();
       assert.equal(await songPage.locator('audio').count(), 1);
       await songPage.screenshot({ path: join(screenshotDir, 'song-links-page.png') });

@@ -7,7 +7,6 @@ import {
   newBatch,
   newJob,
   nextStep,
-  soundWorkActive,
   type AnimationMode,
 } from '../animationStore';
 import { runStep, settleDue, takeArmed, type StepContext } from '../animationSteps';
@@ -25,6 +24,8 @@ import { directorOf, projectView, touch, type StoredStory } from '../directorSto
 import { ServiceError } from '../envelope';
 import type { Call, Route } from '../router';
 import type { User } from '../store';
+import { soundWorkActive } from '../soundStore';
+import { settleSoundJobs, soundEstimate } from './directorSound';
 import { directorPace } from '../storyTurns';
 
 /**
@@ -208,6 +209,8 @@ export const animationRoutes: Route[] = [
     handler: (call) => {
       const user = directorUser(call);
       const target = storyOf(directorOf(call), user, call.params.id);
+      // A sound quote asks for its kind; an animation quote for its mode and style.
+      if (call.query.has('kind')) return soundEstimate(target, call.query.get('kind'));
       const { mode, styleId } = selection(
         call.query.get('animationMode') ?? undefined,
         call.query.get('animationStyleId') ?? undefined,
@@ -233,4 +236,5 @@ export const animationRoutes: Route[] = [
 /** Before a story is shown: steps of unknown outcome whose time has come settle. */
 export function settleForRead(call: Call, user: User, target: StoredStory): void {
   settleDue(call, target, user.id);
+  settleSoundJobs(call, target, 'succeeded', true);
 }

@@ -32,6 +32,7 @@ import {
   refuseTurnWhileMaking,
   settleForRead,
 } from './directorAnimation';
+import { advanceAudio, createAudio } from './directorSound';
 
 /**
  * The request id of a turn the user sent before: the story as it is now (once that turn has
@@ -84,6 +85,7 @@ async function storyTurn(call: Call) {
       version: 0,
       storyRevision: 0,
       story: null,
+      texts: new Map(),
       creditAuthorizationEnabled: true,
       pendingAuthorization: null,
       dialogue: null,
@@ -172,6 +174,10 @@ export const littleDirectorRoutes: Route[] = [
         case 'advance':
         case 'compose':
           return advanceAnimation(call, user, ownStory(), body, body.action);
+        case 'create_audio':
+          return createAudio(call, user, ownStory(), body);
+        case 'advance_audio':
+          return advanceAudio(call, user.id, ownStory(), body);
         default:
           throw invalid(directorMessages.badAction);
       }

@@ -10,15 +10,19 @@ import {
   type StoredBatch,
 } from '../animationStore';
 import { makeStepAsset, unknownSettleMs, type StepContext } from '../animationSteps';
-import type { DirectorData, StoredStory } from '../directorStore';
+import { seededTexts, type DirectorData, type StoredStory } from '../directorStore';
 import type { Call } from '../router';
+import { seedSoundWork, type SoundSeed } from './soundWorks';
 
 /**
  * The stories every demo account has for its productions, one per state of the animation
  * sheet: two finished films (one segment hidden), six films, a failed segment, a failed
  * composition, a composition and a segment of unknown outcome, no spending right with a pending
  * segment and with a running composition, an active sound work, a running dialogue, no story
- * text, and a short story whose fresh batch has few steps (storyboard, two segments, the film).
+ * text, and a short story whose fresh batch has few steps (storyboard, two segments, the film);
+ * and for the sound sheet: a finished song of the music tool beside a finished drama of three
+ * episodes, a drama with two of five episodes done and the third failed, six sound works, and
+ * an animation in making while a song waits for it.
  */
 
 const minute = 60_000;
@@ -30,7 +34,7 @@ const longText = [
   '月亮升起来的时候，音乐会开始了。大家唱啊跳啊，森林里亮起了一闪一闪的萤火虫灯。',
 ].join('\n\n');
 
-type Seed = {
+export type Seed = {
   suffix: string;
   title: string;
   text: string | null;
@@ -41,7 +45,7 @@ type Seed = {
   make?: (make: Maker) => void;
 };
 
-type Maker = {
+export type Maker = {
   /** A batch of the story's current text, its steps as given (the rest pending). */
   batch(
     style: string,
@@ -57,10 +61,12 @@ type Maker = {
   story: StoredStory;
   /** Seeds the asset hidden (no longer visible to the user). */
   hide(assetId: string | null): void;
+  /** A sound work of the story's current text, as its steps left it. */
+  sound(seed: Omit<SoundSeed, 'at'>): void;
 };
 
 /** Every step done, the film made. */
-const finished = { steps: [] as StepStatus[], composition: 'succeeded' as const };
+export const finished = { steps: [] as StepStatus[], composition: 'succeeded' as const };
 
 const seeds: Seed[] = [
   {
@@ -157,15 +163,45 @@ const seeds: Seed[] = [
     title: '小猫的月光曲',
     text: shortText,
     revision: 1,
-    make({ story }) {
-      story.production.audioProductions.push({
-        id: `${story.id}_song`,
-        kind: 'song',
-        storyRevision: 1,
-        plan: null,
-        planning: { status: 'running' },
-        jobs: [],
-      });
+    make: ({ sound }) => void sound({ kind: 'song', planning: 'running' }),
+  },
+  {
+    suffix: 'sounds',
+    title: '小星星的摇篮曲',
+    text: shortText,
+    revision: 1,
+    make({ sound }) {
+      sound({ kind: 'song' });
+      sound({ kind: 'theatre' });
+    },
+  },
+  {
+    suffix: 'drama-two',
+    title: '月亮船',
+    text: longText,
+    revision: 1,
+    make: ({ sound }) =>
+      void sound({ kind: 'theatre', episodes: 5, jobs: ['succeeded', 'succeeded', 'failed'] }),
+  },
+  {
+    suffix: 'sound-six',
+    title: '六首晚安歌',
+    text: shortText,
+    revision: 1,
+    make({ sound }) {
+      for (const kind of ['song', 'theatre', 'song', 'song', 'theatre', 'song'] as const) {
+        sound({ kind });
+      }
+    },
+  },
+  {
+    suffix: 'sound-waits',
+    title: '小鹿的雪花舞',
+    text: shortText,
+    revision: 1,
+    make({ batch, sound }) {
+      sound({ kind: 'song', jobs: ['pending'] });
+      batch('3d-cartoon', { steps: ['succeeded', 'running'], active: true });
     },
   },
   {
@@ -190,59 +226,73 @@ export function seedProductions(
   userIds: readonly string[],
   now: number,
 ): void {
-  const assets = assetsOf(call.store, call.media);
   for (const userId of userIds) {
     seeds.forEach((seed, at) => {
-      const story = storyOf(seed, userId, at, now);
-      data.stories.set(story.id, story);
-      let made = 0;
-      const maker: Maker = {
-        story,
-        hide(assetId) {
-          const asset = assetId === null ? undefined : assets.get(assetId);
-          if (asset) asset.isVisible = false;
-        },
-        batch(style, options = {}) {
-          made += 1;
-          const batch = newBatch(
-            `${story.id}_batch_${made}`,
-            options.revision ?? seed.revision,
-            options.mode ?? 'speed',
-            style,
-            options.text ?? seed.text ?? '',
-            40,
-            now - (20 - made) * minute,
-          );
-          const context: StepContext = { call, userId, story, batch, pace: 0 };
-          const mark = (job: StepJob, status: StepStatus) => {
-            job.status = status;
-            if (status === 'succeeded') job.assetId = makeStepAsset(context, job);
-            if (status === 'submission-unknown') job.settlesAt = now + 20 * unknownSettleMs;
-          };
-          const wanted = options.steps ?? [];
-          batchSteps(batch).forEach((job, step) => {
-            mark(
-              job,
-              options.composition !== undefined ? 'succeeded' : (wanted[step] ?? 'pending'),
-            );
-          });
-          if (options.composition !== undefined) {
-            batch.composition = newJob('composition');
-            mark(batch.composition, options.composition);
-            if (options.composition === 'succeeded') batch.finalAssetId = batch.composition.assetId;
-          }
-          story.production.batches.push(batch);
-          if (options.active) story.production.activeBatchId = batch.id;
-          return batch;
-        },
-      };
-      seed.make?.(maker);
+      plantStory(data, call, userId, seed, `story_${userId}_anim_${seed.suffix}`, at, now);
     });
   }
 }
 
-function storyOf(seed: Seed, userId: string, at: number, now: number): StoredStory {
-  const id = `story_${userId}_anim_${seed.suffix}`;
+/** Puts the seeded story in and makes its productions with their assets. */
+export function plantStory(
+  data: DirectorData,
+  call: Pick<Call, 'store' | 'media' | 'now'>,
+  userId: string,
+  seed: Seed,
+  id: string,
+  at: number,
+  now: number,
+): StoredStory {
+  const assets = assetsOf(call.store, call.media);
+  const story = storyOf(seed, id, userId, at, now);
+  data.stories.set(story.id, story);
+  let made = 0;
+  const maker: Maker = {
+    story,
+    sound(sound) {
+      made += 1;
+      seedSoundWork(call, story, { ...sound, at: now - (20 - made) * minute });
+    },
+    hide(assetId) {
+      const asset = assetId === null ? undefined : assets.get(assetId);
+      if (asset) asset.isVisible = false;
+    },
+    batch(style, options = {}) {
+      made += 1;
+      const batch = newBatch(
+        `${story.id}_batch_${made}`,
+        options.revision ?? seed.revision,
+        options.mode ?? 'speed',
+        style,
+        options.text ?? seed.text ?? '',
+        40,
+        now - (20 - made) * minute,
+      );
+      const context: StepContext = { call, userId, story, batch, pace: 0 };
+      const mark = (job: StepJob, status: StepStatus) => {
+        job.status = status;
+        if (status === 'succeeded') job.assetId = makeStepAsset(context, job);
+        if (status === 'submission-unknown') job.settlesAt = now + 20 * unknownSettleMs;
+      };
+      const wanted = options.steps ?? [];
+      batchSteps(batch).forEach((job, step) => {
+        mark(job, options.composition !== undefined ? 'succeeded' : (wanted[step] ?? 'pending'));
+      });
+      if (options.composition !== undefined) {
+        batch.composition = newJob('composition');
+        mark(batch.composition, options.composition);
+        if (options.composition === 'succeeded') batch.finalAssetId = batch.composition.assetId;
+      }
+      story.production.batches.push(batch);
+      if (options.active) story.production.activeBatchId = batch.id;
+      return batch;
+    },
+  };
+  seed.make?.(maker);
+  return story;
+}
+
+function storyOf(seed: Seed, id: string, userId: string, at: number, now: number): StoredStory {
   const created = now - (40 + at) * minute;
   return {
     id,
@@ -251,6 +301,10 @@ function storyOf(seed: Seed, userId: string, at: number, now: number): StoredSto
     version: 20 + at,
     storyRevision: seed.revision,
     story: seed.text === null ? null : { title: seed.title, text: seed.text },
+    texts: seededTexts(
+      seed.text === null ? null : { title: seed.title, text: seed.text },
+      seed.revision,
+    ),
     creditAuthorizationEnabled: seed.spending ?? true,
     pendingAuthorization: null,
     dialogue: { status: seed.status ?? 'idle' },

@@ -1,6 +1,7 @@
 import { emptyProduction } from '../animationStore';
 import {
   freeStoryTurns,
+  seededTexts,
   type DirectorData,
   type StoredStory,
   type StoredStoryMessage,
@@ -152,6 +153,7 @@ function storyOf(seed: Seed, userId: string, at: number, now: number): StoredSto
     version: messages.length + seed.storyRevision + 1,
     storyRevision: seed.storyRevision,
     story: seed.story,
+    texts: seededTexts(seed.story, seed.storyRevision),
     creditAuthorizationEnabled: seed.spending,
     pendingAuthorization: seed.waiting && lastAsked ? { messageId: lastAsked.id } : null,
     dialogue: seed.status === null ? null : { status: seed.status },

@@ -1,43 +1,43 @@
-/** The ledgers of an animation soak run and the figure drawn from them. Pure. */
+/** The ledgers of a production soak run (animations or sound works) and the figure drawn from them. Pure. */
 
 /** A start the user meant to make, and every request id the phone made for it. */
 export type StartIntent = { number: number; storyId: string; requestIds: string[] };
 
-/** A batch as the service made it. */
+/** A batch or a sound work as the service made it. */
 export type MadeBatch = { storyId: string; requestId: string };
 
 /** A charge as the service made it. */
 export type MadeCharge = { storyId: string; requestId: string; credits: number };
 
-export type AnimationFigure = {
+export type ProductionFigure = {
   intended: number;
   madeOnce: number;
-  /** Intents that made two or more batches. */
+  /** Intents that made two or more works. */
   madeTwice: number;
   lost: number;
   /** Start records left on the phone. */
   pending: number;
   /** Start records on the phone that cannot be read back. */
   unreadable: number;
-  /** Batches of the user that no intent asked for. */
+  /** Works of the user that no intent asked for. */
   unexpected: number;
   /** Credits charged, and the credits the sheet showed for the starts it made. */
   charged: number;
   quoted: number;
-  /** Charges above what the phone showed, charged twice, or for no batch of an intent. */
+  /** Charges above what the phone showed, charged twice, or for no work of an intent. */
   overcharged: number;
   lostIntents: number[];
   doubledIntents: number[];
 };
 
-export function animationFigure(
+export function productionFigure(
   intents: readonly StartIntent[],
   batches: readonly MadeBatch[],
   charges: readonly MadeCharge[],
   /** The credits the sheet showed when the user last pressed to send each request id. */
   quotedFor: ReadonlyMap<string, number>,
   disk: { pending: number; unreadable: number },
-): AnimationFigure {
+): ProductionFigure {
   const owner = new Map<string, number>();
   for (const intent of intents) for (const id of intent.requestIds) owner.set(id, intent.number);
   const made = new Map<number, number>();
@@ -94,7 +94,7 @@ export function animationFigure(
 }
 
 /** The run holds: every start made exactly once, charged as quoted, nothing left on the phone. */
-export function animationFigureHolds(figure: AnimationFigure): boolean {
+export function productionFigureHolds(figure: ProductionFigure): boolean {
   return (
     figure.madeTwice === 0 &&
     figure.lost === 0 &&

@@ -1,10 +1,11 @@
 /**
  * `npm run soak [-- --seed=N --turns=M]`: the chat room fault soak, 2 000 turns by default with
  * a fresh seed; `npm run soak -- --story` runs the little director's story soak instead (1 000
- * story turns by default), `npm run soak -- --animation` its animation-start soak (250 starts),
- * `npm run soak -- --readers` the soak of the focused readers and the production runner (10 000
- * reader cycles). It runs as a jest test of the integration project, where the app's files
- * adapter works over jest-expo's file system; the seed and the turn count go to it as
+ * story turns by default), `npm run soak -- --animation` its production-start soak (250 starts
+ * of animations, theme songs and audio dramas), `npm run soak -- --readers` the soak of the
+ * focused readers and the production runner (10 000 reader cycles). It runs as a jest test of
+ * the integration project, where the app's files adapter works over jest-expo's file system;
+ * the seed and the turn count go to it as
  * SOAK_SEED and SOAK_TURNS. Replay a run with the seed it printed.
  */
 import { spawnSync } from 'node:child_process';

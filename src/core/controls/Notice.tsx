@@ -9,11 +9,24 @@ export type NoticeKind = 'polite' | 'error' | 'alert';
  * muted colour and `error` lines failures in the error colour, both announced when they change;
  * `alert` lines are failures read out at once.
  */
-export function Notice({ text, kind = 'polite' }: { text: string; kind?: NoticeKind }) {
+export function Notice({
+  text,
+  kind = 'polite',
+  selectable = false,
+}: {
+  text: string;
+  kind?: NoticeKind;
+  /** The text can be selected and copied. */
+  selectable?: boolean;
+}) {
   const ink = useInk();
   if (kind === 'alert') {
     return (
-      <Text accessibilityRole="alert" style={[styles.line, { color: ink.danger }]}>
+      <Text
+        accessibilityRole="alert"
+        selectable={selectable}
+        style={[styles.line, { color: ink.danger }]}
+      >
         {text}
       </Text>
     );
@@ -21,6 +34,7 @@ export function Notice({ text, kind = 'polite' }: { text: string; kind?: NoticeK
   return (
     <Text
       accessibilityLiveRegion="polite"
+      selectable={selectable}
       style={[styles.line, { color: kind === 'error' ? ink.danger : ink.muted }]}
     >
       {text}

@@ -42,5 +42,10 @@ export async function sharePlainText(text: {
   dialogTitle: string;
 }): Promise<void> {
   if (!canSharePlainText()) throw new Error('分享暂时不可用');
-  await navigator.share({ title: text.title, text: text.message });
+  try {
+    await navigator.share({ title: text.title, text: text.message });
+  } catch (error) {
+    // The user closed the sheet: that is no failure, as on the phone.
+    if ((error as { name?: unknown } | null)?.name !== 'AbortError') throw error;
+  }
 }

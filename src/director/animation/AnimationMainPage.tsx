@@ -11,7 +11,7 @@ import { ProductionTile } from '@/director/kit/ProductionTile';
 import { styleArt } from '@/director/kit/styleArt';
 import { ActiveBatch } from '@/director/animation/ActiveBatch';
 import { BatchCards } from '@/director/animation/BatchCards';
-import { Progress } from '@/director/animation/Progress';
+import { Progress } from '@/director/kit/Progress';
 import { sheetTexts, type MainPage } from '@/director/animation/animationSheet';
 import {
   animationModes,

@@ -7,7 +7,7 @@ import { useInk } from '@/core/theme';
 import { CreditSummary } from '@/director/kit/CreditSummary';
 import { ProductionPage } from '@/director/kit/ProductionPage';
 import { styleArt } from '@/director/kit/styleArt';
-import { Progress } from '@/director/animation/Progress';
+import { Progress } from '@/director/kit/Progress';
 import { sheetTexts, type QuotePage } from '@/director/animation/animationSheet';
 import type { DirectorAnimation } from '@/director/animation/useDirectorAnimation';
 

@@ -12,7 +12,7 @@ import { animationVideo } from '@/director/animation/animationVideo';
 
 import { demoLogin } from '../../../test-support/demoLogin';
 import { fetch } from '../../../test-support/nodeFetch';
-import { openAnimationDriver, type AnimationDriver } from '../../../test-support/animationDriver';
+import { openAnimationDriver, type AnimationDriver } from '../../../test-support/productionDriver';
 
 // The real controller and runner against the real service over loopback, the value store over
 // jest-expo's in-memory file system, the runner's pause shortened.

@@ -4,7 +4,14 @@ import * as files from '@/core/platform/files';
 import { requestSite } from '@/core/site';
 
 import { demoLogin } from '../../../test-support/demoLogin';
-import { animationFigure, animationFigureHolds } from '../../../test-support/soak/animationLedger';
+import {
+  productionFigure,
+  productionFigureHolds,
+} from '../../../test-support/soak/animationLedger';
+import {
+  publicationFigure,
+  publicationFigureHolds,
+} from '../../../test-support/soak/publicationLedger';
 import {
   animationReportLines,
   runAnimationSoak,
@@ -12,7 +19,7 @@ import {
 } from '../../../test-support/soak/animationSoak';
 import { animationSoakSettings } from '../../../test-support/soak/settings';
 
-// The animation controller and its runner, the value store over the files adapter (on
+// The animation and sound controllers and their runner, the value store over the files adapter (on
 // jest-expo's in-memory file system) and the session's request over loopback HTTP are the
 // app's own; the files adapter only gains a hook around each write, move and removal, where the
 // soak breaks things.
@@ -65,7 +72,7 @@ it('the ledger counts batches and charges: a start made twice or charged over it
     ['c', 31],
     ['d', 30],
   ]);
-  const clean = animationFigure(
+  const clean = productionFigure(
     intents,
     [
       { storyId: 's', requestId: 'a' },
@@ -80,8 +87,8 @@ it('the ledger counts batches and charges: a start made twice or charged over it
     quoted,
     { pending: 0, unreadable: 0 },
   );
-  expect(animationFigureHolds(clean)).toBe(true);
-  const broken = animationFigure(
+  expect(productionFigureHolds(clean)).toBe(true);
+  const broken = productionFigure(
     intents,
     [
       { storyId: 's', requestId: 'b' },
@@ -104,10 +111,50 @@ it('the ledger counts batches and charges: a start made twice or charged over it
     unexpected: 1,
     overcharged: 2,
   });
-  expect(animationFigureHolds(broken)).toBe(false);
+  expect(productionFigureHolds(broken)).toBe(false);
 });
 
-it(`starts every animation once, charged as quoted, under faults (seed ${seed}, ${starts} starts)`, async () => {
+it('the publication ledger counts accepted requests: an operation applied twice, lost or left on the phone fails the run', () => {
+  const intents = [
+    { number: 1, storyId: 's', action: 'publish' as const, requestIds: ['a', 'b'] },
+    { number: 2, storyId: 's', action: 'withdraw' as const, requestIds: ['c'] },
+  ];
+  const clean = publicationFigure(
+    intents,
+    [
+      { storyId: 's', requestId: 'b' },
+      { storyId: 's', requestId: 'x' },
+      { storyId: 's', requestId: 'c' },
+    ],
+    new Set(['x']),
+    [{ revision: 3, accepted: 3 }],
+    { pending: 0, unreadable: 0 },
+  );
+  expect(publicationFigureHolds(clean)).toBe(true);
+  const broken = publicationFigure(
+    intents,
+    [
+      { storyId: 's', requestId: 'a' },
+      { storyId: 's', requestId: 'b' },
+      { storyId: 's', requestId: 'y' },
+    ],
+    new Set(['x']),
+    [{ revision: 2, accepted: 3 }],
+    { pending: 1, unreadable: 1 },
+  );
+  expect(broken).toMatchObject({
+    appliedOnce: 0,
+    appliedTwice: 1,
+    lost: 1,
+    pending: 1,
+    unreadable: 1,
+    unexpected: 1,
+    revisionsOff: 1,
+  });
+  expect(publicationFigureHolds(broken)).toBe(false);
+});
+
+it(`starts every animation, theme song and audio drama once, charged as quoted, then publishes and withdraws each operation once, under faults (seed ${seed}, ${starts} starts)`, async () => {
   const token = await demoLogin(service.origin);
   const me = await requestSite(service.origin, '/api/auth/me', token);
   const report = await runAnimationSoak({
@@ -126,19 +173,45 @@ it(`starts every animation once, charged as quoted, under faults (seed ${seed}, 
   });
   const lines = animationReportLines(report);
   const whole = process.env.SOAK_SEED !== undefined || !report.holds;
-  process.stdout.write(
-    '\n' + (whole ? lines : [...lines.slice(0, 12), ...lines.slice(-1)]).join('\n') + '\n',
-  );
-  expect({ holds: report.holds, figure: report.figure, stuck: report.stuck }).toEqual({
-    holds: true,
-    figure: expect.objectContaining({
-      intended: starts,
-      madeOnce: starts,
+  const publishing = lines.findIndex((line) => line.startsWith('publication soak'));
+  const summary = [
+    ...lines.slice(0, 25),
+    ...lines.slice(publishing, publishing + 10),
+    ...lines.slice(-1),
+  ];
+  process.stdout.write('\n' + (whole ? lines : summary).join('\n') + '\n');
+  const clean = (intended: number) =>
+    expect.objectContaining({
+      intended,
+      madeOnce: intended,
       madeTwice: 0,
       lost: 0,
       pending: 0,
+      unreadable: 0,
+      unexpected: 0,
       overcharged: 0,
-    }),
+    });
+  expect(report.figure.intended + report.sound.intended).toBe(starts);
+  expect({
+    holds: report.holds,
+    figure: report.figure,
+    sound: report.sound,
+    stuck: report.stuck,
+    publication: report.publication.figure,
+  }).toEqual({
+    holds: true,
+    figure: clean(report.figure.intended),
+    sound: clean(report.sound.intended),
     stuck: [],
+    publication: expect.objectContaining({
+      intended: report.publication.operations,
+      appliedOnce: report.publication.operations,
+      appliedTwice: 0,
+      lost: 0,
+      pending: 0,
+      unreadable: 0,
+      unexpected: 0,
+      revisionsOff: 0,
+    }),
   });
 });

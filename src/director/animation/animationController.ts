@@ -5,7 +5,7 @@
  * good. Everything it touches comes in through its dependencies, so the same core runs under the
  * sheet's hook, in tests and in the soak against the real service.
  */
-import { SiteError, type SiteBody, type SiteReply } from '@/core/siteRules';
+import type { SiteBody, SiteReply } from '@/core/siteRules';
 
 import {
   createProductionRunner,
@@ -13,6 +13,13 @@ import {
   type RunnerDeps,
   type RunnerWork,
 } from '@/director/production/productionRunner';
+import {
+  finalRefusal,
+  heldView,
+  joinedSubscribe,
+  startRecordStore,
+  type ValueStore,
+} from '@/director/production/startRecord';
 import { projectPath } from '@/director/service/story';
 import { animationAdvance, animationConfirmation } from '@/director/animation/animationBodies';
 import {
@@ -38,13 +45,10 @@ export const animationMessages = {
   notSaved: '手机暂时无法保存开拍记录',
 } as const;
 
-export type AnimationDeps = RunnerDeps & {
-  scope: string;
-  /** The local value store (synchronous). */
-  readValue(scope: string, key: string): string | null;
-  writeValue(scope: string, key: string, value: string | null): void;
-  newRequestId(): string;
-};
+export type AnimationDeps = RunnerDeps &
+  ValueStore & {
+    newRequestId(): string;
+  };
 
 export type AnimationView = {
   readonly project: AnimationProject | null;
@@ -76,31 +80,17 @@ type Held = {
   readonly intent: AnimationIntent | null;
 };
 
-/** The service refused a new start for good: it gave a code with one of these statuses. */
-function finalRefusal(error: unknown): boolean {
-  return (
-    error instanceof SiteError &&
-    typeof error.code === 'string' &&
-    error.code !== '' &&
-    [400, 401, 403, 404, 409].includes(error.status)
-  );
-}
-
-/** A start record already on the phone: the sheet opens on it (the first read checks it). */
-function startingIntent(deps: AnimationDeps, key: string): AnimationIntent | null {
-  try {
-    return readAnimationIntent(deps.readValue(deps.scope, key), deps.storyId);
-  } catch {
-    return null;
-  }
-}
-
 export function createAnimationController(deps: AnimationDeps): AnimationController {
-  const { scope, storyId } = deps;
-  const key = animationIntentKey(storyId);
+  const { storyId } = deps;
+  const records = startRecordStore(
+    deps,
+    animationIntentKey(storyId),
+    { read: (text) => readAnimationIntent(text, storyId), text: animationIntentText },
+    { unreadable: intentMessages.unreadable, notSaved: animationMessages.notSaved },
+  );
   const actionsPath = projectPath(storyId) + '/actions';
   const listeners = new Set<() => void>();
-  let held: Held = { project: null, quote: null, intent: startingIntent(deps, key) };
+  let held: Held = { project: null, quote: null, intent: records.initial() };
 
   function hold(patch: Partial<Held>): void {
     held = { ...held, ...patch };
@@ -108,34 +98,18 @@ export function createAnimationController(deps: AnimationDeps): AnimationControl
     for (const listener of [...listeners]) listener();
   }
 
-  function storedText(): string | null {
-    try {
-      return deps.readValue(scope, key);
-    } catch {
-      throw new Error(intentMessages.unreadable);
-    }
-  }
-
-  function write(text: string | null): void {
-    try {
-      deps.writeValue(scope, key, text);
-    } catch {
-      throw new Error(animationMessages.notSaved);
-    }
-  }
-
   /** Writes the record (or removes it for none), then holds it. */
   function storeIntent(intent: AnimationIntent | null): void {
-    write(intent === null ? null : animationIntentText(intent));
+    records.write(intent);
     hold({ intent });
   }
 
   /** Reads the answer's story and the stored record; a failure changes nothing held. */
   function apply(raw: unknown): void {
     const project = animationProject(raw, storyId);
-    let intent = readAnimationIntent(storedText(), storyId);
+    let intent = records.read();
     if (intent !== null && animationReceipt(project, intent) !== 'missing') {
-      write(null);
+      records.write(null);
       intent = null;
     }
     const { quote } = held;
@@ -263,27 +237,10 @@ export function createAnimationController(deps: AnimationDeps): AnimationControl
     });
   }
 
-  let cached: AnimationView | null = null;
-  let cachedFrom: [Held, ReturnType<ProductionRunner['view']>] | null = null;
-
   return {
     runner,
-    view() {
-      const shown = runner.view();
-      if (cached === null || cachedFrom?.[0] !== held || cachedFrom[1] !== shown) {
-        cached = { ...held, busy: shown.busy, error: shown.error };
-        cachedFrom = [held, shown];
-      }
-      return cached;
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      const unsubscribe = runner.subscribe(listener);
-      return () => {
-        listeners.delete(listener);
-        unsubscribe();
-      };
-    },
+    view: heldView(runner, () => held),
+    subscribe: joinedSubscribe(listeners, runner),
     perform: runner.perform,
     refresh: runner.refresh,
     retry: runner.retry,

@@ -135,7 +135,9 @@ it('a sound work reads whole or fails with one of its messages', () => {
         }
       }, soundFailures);
     }),
-    { numRuns: 500 },
+    // A sound work has more fields to miss than a batch: at 500 runs a run now and then gave
+    // fewer whole reads than the minimum (27 once).
+    { numRuns: 2000 },
   );
 });
 

@@ -6,15 +6,23 @@ export type ChoiceProps = {
   title: string;
   selected: boolean;
   disabled?: boolean;
+  /** One of several that may be chosen together: a checkbox; else a radio button. */
+  multiple?: boolean;
   choose: () => void;
 };
 
-/** One option of a group, announced as a radio button with its state. */
-export function Choice({ title, selected, disabled = false, choose }: ChoiceProps) {
+/** One option of a group, announced as a checkbox or a radio button with its state. */
+export function Choice({
+  title,
+  selected,
+  disabled = false,
+  multiple = false,
+  choose,
+}: ChoiceProps) {
   const ink = useInk();
   return (
     <Pressable
-      accessibilityRole="radio"
+      accessibilityRole={multiple ? 'checkbox' : 'radio'}
       accessibilityLabel={title}
       accessibilityState={{ checked: selected, disabled }}
       // The web preview reads the state from the aria property only.

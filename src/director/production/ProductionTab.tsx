@@ -3,11 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { space, useInk } from '@/core/theme';
 
 import { DirectorAnimationButton } from '@/director/animation/DirectorAnimationButton';
-import {
-  DirectorPublicationPending,
-  DirectorSoundPending,
-} from '@/director/production/pendingEntries';
+import { DirectorPublicationButton } from '@/director/publication/DirectorPublicationButton';
 import type { StoryRecord } from '@/director/service/story';
+import { DirectorSoundButton } from '@/director/sound/DirectorSoundButton';
 import { AuthorizationSwitch } from '@/director/studio/AuthorizationSwitch';
 import { KeptScroll, type ScrollMemory } from '@/director/studio/KeptScroll';
 import { productionHeading, type StudioScreen } from '@/director/studio/studioRules';
@@ -41,12 +39,12 @@ export function ProductionTab({
       <Text accessibilityRole="header" style={[styles.heading, { color: ink.text }]}>
         制作作品
       </Text>
-      <DirectorSoundPending {...entry} closed={reloadStory} />
+      <DirectorSoundButton {...entry} closed={reloadStory} />
       <DirectorAnimationButton {...entry} closed={reloadStory} />
       <Text accessibilityRole="header" style={[styles.heading, { color: ink.text }]}>
         分享作品
       </Text>
-      <DirectorPublicationPending {...entry} />
+      <DirectorPublicationButton {...entry} />
       <View style={styles.switch}>
         <AuthorizationSwitch screen={screen} authorize={authorize} />
       </View>

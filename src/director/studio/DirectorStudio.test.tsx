@@ -277,26 +277,36 @@ describe('credit authorisation', () => {
 });
 
 describe('the production tab', () => {
-  it('shows the current story and its entries; the animation sheet opens, and closing it reads the story again', async () => {
+  it('shows the current story and its entries; closing a production sheet reads the story again, closing the publication sheet does not', async () => {
     storeRecord({ projectId: 's1' });
     const service = fakeStoryService(storyOf('s1', { storyRevision: 2 }));
     await openStudio(service);
     fireEvent.press(button('制作这版故事'));
     expect(screen.getByText('当前故事 · 第 2 稿')).toBeOnTheScreen();
-    for (const entry of ['主题曲与有声故事', '发布与分享作品']) {
-      expect(screen.getByLabelText(entry + '，即将上线')).toBeOnTheScreen();
-    }
-    expect(screen.queryByRole('button', { name: '主题曲与有声故事' })).toBeNull();
     expect(button('关闭本故事积分消费授权')).toBeOnTheScreen();
 
     const reads = () => service.callsTo('/api/little-director/s1').length;
+    for (const [entry, sheet] of [
+      ['制作与查看动画', '故事动画'],
+      ['主题曲与有声故事', '主题曲与有声故事'],
+    ] as const) {
+      const before = reads();
+      await act(async () => fireEvent.press(button(entry)));
+      expect(screen.getByRole('header', { name: sheet })).toBeOnTheScreen();
+      await act(async () => fireEvent.press(button('返回故事')));
+      expect(screen.queryByRole('header', { name: sheet })).toBeNull();
+      // The sheet's own read, then the studio's.
+      expect(reads()).toBe(before + 2);
+    }
+
+    // The publication sheet reads its own state; closing it has the studio read nothing.
     const before = reads();
-    await act(async () => fireEvent.press(button('制作与查看动画')));
-    expect(screen.getByRole('header', { name: '故事动画' })).toBeOnTheScreen();
+    await act(async () => fireEvent.press(button('发布与分享作品')));
+    expect(screen.getByRole('header', { name: '发布与分享作品' })).toBeOnTheScreen();
+    expect(service.callsTo('/api/little-director/s1/publishing')).toHaveLength(1);
     await act(async () => fireEvent.press(button('返回故事')));
-    expect(screen.queryByRole('header', { name: '故事动画' })).toBeNull();
-    // The sheet's own read, then the studio's.
-    expect(reads()).toBe(before + 2);
+    expect(screen.queryByRole('header', { name: '发布与分享作品' })).toBeNull();
+    expect(reads()).toBe(before);
   });
 });
 

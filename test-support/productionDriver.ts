@@ -1,6 +1,6 @@
-// The animation controller over the real value store and a given request, as the sheet's hook
-// runs it but without a screen: the app always in the foreground, the sheet shown from `open`
-// until `close`, and the runner's pause between answers shortened.
+// A production controller (animation or sound) over the real value store and a given request,
+// as the sheet's hook runs it but without a screen: the app always in the foreground, the sheet
+// shown from `open` until `close`, and the runner's pause between answers shortened.
 import type { SiteBody, SiteReply } from '@/core/siteRules';
 import { chatValue, writeChatValue } from '@/core/valueStore';
 
@@ -9,17 +9,33 @@ import {
   type AnimationController,
   type AnimationView,
 } from '@/director/animation/animationController';
+import type { ProductionRunner } from '@/director/production/productionRunner';
+import type { ControllerDeps } from '@/director/production/useProductionController';
+import {
+  createSoundController,
+  type SoundController,
+  type SoundView,
+} from '@/director/sound/soundController';
 
-export type AnimationDriver = {
-  controller: AnimationController;
-  view(): AnimationView;
+export type Controller<View> = {
+  runner: ProductionRunner;
+  view(): View;
+  subscribe(listener: () => void): () => void;
+};
+
+export type ProductionDriver<C extends Controller<View>, View> = {
+  controller: C;
+  view(): View;
   /** Resolves once `test` holds (checked on every change), or fails after `ms`. */
-  until(test: (view: AnimationView) => boolean, ms?: number): Promise<AnimationView>;
+  until(test: (view: View) => boolean, ms?: number): Promise<View>;
   /** The sheet closes: whatever is in flight is dropped. */
   close(): void;
 };
 
-export type AnimationDriverOptions = {
+export type AnimationDriver = ProductionDriver<AnimationController, AnimationView>;
+export type SoundDriver = ProductionDriver<SoundController, SoundView>;
+
+export type ProductionDriverOptions = {
   scope: string;
   storyId: string;
   request(path: string, body?: SiteBody): Promise<SiteReply>;
@@ -28,9 +44,12 @@ export type AnimationDriverOptions = {
   pauseMs?: number;
 };
 
-export function openAnimationDriver(options: AnimationDriverOptions): AnimationDriver {
+function openDriver<C extends Controller<View>, View>(
+  make: (deps: ControllerDeps) => C,
+  options: ProductionDriverOptions,
+): ProductionDriver<C, View> {
   const pauseMs = options.pauseMs ?? 5;
-  const controller = createAnimationController({
+  const controller = make({
     scope: options.scope,
     storyId: options.storyId,
     request: options.request,
@@ -47,7 +66,7 @@ export function openAnimationDriver(options: AnimationDriverOptions): AnimationD
   controller.runner.focus();
   return {
     controller,
-    view: controller.view,
+    view: () => controller.view(),
     until(test, ms = 10_000) {
       return new Promise((resolve, reject) => {
         const check = () => {
@@ -69,3 +88,9 @@ export function openAnimationDriver(options: AnimationDriverOptions): AnimationD
     close: () => controller.runner.blur(),
   };
 }
+
+export const openAnimationDriver = (options: ProductionDriverOptions): AnimationDriver =>
+  openDriver(createAnimationController, options);
+
+export const openSoundDriver = (options: ProductionDriverOptions): SoundDriver =>
+  openDriver(createSoundController, options);
