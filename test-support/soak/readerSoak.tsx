@@ -52,9 +52,9 @@ import { fakeVault, testSession } from '../fakeSession';
 import { renderWithProviders } from '../renderWithProviders';
 import { appPhase, screenFocus } from '../screenFocus';
 import {
-  animationFigure,
-  animationFigureHolds,
-  type AnimationFigure,
+  productionFigure,
+  productionFigureHolds,
+  type ProductionFigure,
   type MadeBatch,
   type MadeCharge,
   type StartIntent,
@@ -88,7 +88,7 @@ export type ReaderSoakReport = {
   seed: number;
   cycles: number;
   figure: ReaderFigure;
-  starts: AnimationFigure;
+  starts: ProductionFigure;
   holds: boolean;
   /** Cycles by reader, faults by kind, phone events by kind. */
   byReader: Record<string, number>;
@@ -1038,14 +1038,14 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
   );
   // A confirmation that sent nothing (the sheet refused it at once) is no start.
   const sent = intents.filter((intent) => intent.requestIds.length > 0);
-  const starts = animationFigure(sent, batches, charges, consented, { pending, unreadable });
+  const starts = productionFigure(sent, batches, charges, consented, { pending, unreadable });
   const figure = readerFigure(ledger, { checks, applied: staleApplied });
   return {
     seed,
     cycles,
     figure,
     starts,
-    holds: readerFigureHolds(figure) && animationFigureHolds(starts),
+    holds: readerFigureHolds(figure) && productionFigureHolds(starts),
     byReader: counts.byReader,
     faults: counts.faults,
     events: counts.events,
