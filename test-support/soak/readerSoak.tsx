@@ -450,6 +450,14 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
     }
     return { projectId, episode };
   }
+  // The episode's shots are all drawn on its screen: past a few dozen, a long run would spend its
+  // time drawing them, so no more are started (the shots' states still move).
+  let shotsStarted = 0;
+  async function newShot(project: string, episodeNumber: number): Promise<void> {
+    if (shotsStarted >= 60) return;
+    shotsStarted += 1;
+    await devCall(origin, `/__dev/users/${userId}/shots`, { projectId: project, episodeNumber });
+  }
   const stories: string[] = [];
   async function newStory(): Promise<string> {
     // The story's first turn at once: its pauses would wait on the held clock.
@@ -560,10 +568,7 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
         break;
       case 'film-episode': {
         const target = await theEpisode();
-        await devCall(origin, `/__dev/users/${userId}/shots`, {
-          projectId: target.projectId,
-          episodeNumber: target.episode.number,
-        });
+        await newShot(target.projectId, target.episode.number);
         stages.set({ kind: 'film-episode', ...target }, true);
         break;
       }
@@ -652,10 +657,7 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
         status: random.pick(['active', 'active', 'paused', 'completed'] as const),
       });
     } else if (stage.kind === 'film-episode') {
-      await devCall(origin, `/__dev/users/${userId}/shots`, {
-        projectId: stage.projectId,
-        episodeNumber: stage.episode.number,
-      });
+      await newShot(stage.projectId, stage.episode.number);
     } else if (reader === 'production' && production) {
       // Another phone switches the story's authorisation off and on: its version moves. It
       // sends without this phone's stamp, and may meet the fault meant for this one.
