@@ -1,4 +1,9 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createAuthLimits } from './authLimits';
@@ -28,6 +33,22 @@ export type OpenRequest = {
   openedAt: number;
 };
 
+/** One request as the service saw it, filled in as it goes: for a test's ledger of calls. */
+export type LoggedRequest = OpenRequest & {
+  query: string;
+  headers: IncomingHttpHeaders;
+  /** The fault rule it met, if any. */
+  fault: FaultRule | null;
+  /** True while it waits out the delay of its fault, and for good once it stalls. */
+  held: boolean;
+  /** When the answer went out in full or the connection closed; null while open. */
+  closedAt: number | null;
+  /** The status answered, or null when the connection closed without a full answer. */
+  status: number | null;
+  /** The answer's body, for calls under "/api/". */
+  body: string;
+};
+
 export type StudioService = {
   origin: string;
   port: number;
@@ -37,6 +58,8 @@ export type StudioService = {
    * connection closing. A stream the client gave up on stays here until its connection closes.
    */
   openRequests(): OpenRequest[];
+  /** Tells the listener of each request as it arrives; the entry is filled in until it closes. */
+  watchRequests(listener: (request: LoggedRequest) => void): () => void;
   sms: { last(phone: string): string | undefined };
   /** Where later families keep the media they generate ("/media/..."). */
   media: MediaShelf;
@@ -151,12 +174,21 @@ export async function startStudioService(
     }
 
     const fault = faults.take(method, path, query);
-    if (fault?.delayMs) await pause(fault.delayMs);
+    const logged = logs.get(req);
+    if (logged && fault) logged.fault = fault;
+    if (fault?.delayMs) {
+      if (logged) logged.held = true;
+      await pause(fault.delayMs);
+      if (logged) logged.held = false;
+    }
     if (fault?.drop) {
       req.socket.destroy();
       return;
     }
-    if (fault?.stall) return;
+    if (fault?.stall) {
+      if (logged) logged.held = true;
+      return;
+    }
     if (fault?.status !== undefined) {
       const body = fault.body ?? '';
       res.writeHead(fault.status, {
@@ -206,6 +238,48 @@ export async function startStudioService(
 
   const open = new Map<number, OpenRequest>();
   let serial = 0;
+  const watchers = new Set<(request: LoggedRequest) => void>();
+  const logs = new WeakMap<IncomingMessage, LoggedRequest>();
+
+  function logRequest(req: IncomingMessage, res: ServerResponse, entry: OpenRequest): void {
+    const target = req.url ?? '';
+    const logged: LoggedRequest = {
+      ...entry,
+      query: target.includes('?') ? target.slice(target.indexOf('?') + 1) : '',
+      headers: req.headers,
+      fault: null,
+      held: false,
+      closedAt: null,
+      status: null,
+      body: '',
+    };
+    logs.set(req, logged);
+    if (entry.path.startsWith('/api/')) {
+      const chunks: Buffer[] = [];
+      const keep = (chunk: unknown) => {
+        if (typeof chunk === 'string') chunks.push(Buffer.from(chunk));
+        else if (chunk instanceof Uint8Array) chunks.push(Buffer.from(chunk));
+      };
+      const write = res.write.bind(res);
+      const end = res.end.bind(res);
+      res.write = ((chunk: unknown, ...rest: never[]) => {
+        keep(chunk);
+        return write(chunk as never, ...rest);
+      }) as typeof res.write;
+      res.end = ((chunk?: unknown, ...rest: never[]) => {
+        if (typeof chunk !== 'function') keep(chunk);
+        logged.body = Buffer.concat(chunks).toString('utf8');
+        return end(chunk as never, ...rest);
+      }) as typeof res.end;
+    }
+    res.on('finish', () => {
+      logged.status = res.statusCode;
+    });
+    res.on('close', () => {
+      logged.closedAt = Date.now();
+    });
+    for (const watcher of [...watchers]) watcher(logged);
+  }
 
   const server = createServer((req, res) => {
     const started = Date.now();
@@ -216,6 +290,7 @@ export async function startStudioService(
       path: (req.url ?? '').split('?')[0] ?? '',
       openedAt: started,
     });
+    if (watchers.size > 0) logRequest(req, res, open.get(mine)!);
     // "close" follows the end of the answer and also a connection that ends before it.
     res.on('close', () => open.delete(mine));
     res.on('finish', () => {
@@ -251,6 +326,10 @@ export async function startStudioService(
     sms: { last: (phone) => sms.last(phone) },
     media,
     openRequests: () => [...open.values()],
+    watchRequests(listener) {
+      watchers.add(listener);
+      return () => watchers.delete(listener);
+    },
     close: async () => {
       for (const timer of waits) clearTimeout(timer);
       waits.clear();

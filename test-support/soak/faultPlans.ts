@@ -45,6 +45,15 @@ export const faultWeights = {
   brokenMove: 2,
   /** The process ends inside a write of the draft: inside the temporary write or the move. */
   killInWrite: 3,
+  /** The session is refused (401) before the turn is taken. */
+  refusedBeforeTurn: 2,
+  /** The stream breaks after the turn is stored and the read after it is refused (401). */
+  refusedMidTurn: 3,
+  /**
+   * The stream breaks after the turn is stored and the read after it answers later than the
+   * client waits: the client's own time-out ends it.
+   */
+  readTimesOut: 0.5,
 } as const;
 
 export type FaultKind = keyof typeof faultWeights;
@@ -78,7 +87,11 @@ export type FaultPlan = {
   resendNext: boolean;
   /** After a broken move the user may leave and come back (a restart from the files). */
   reopenAfter: boolean;
+  /** How fast the assistant streams this turn (`STUDIO_CHAT_PACE`). */
+  pace: string;
 };
+
+const refusedBody = JSON.stringify({ success: false, error: '登录已过期，请重新登录' });
 
 const busyBody = JSON.stringify({
   success: false,
@@ -97,6 +110,8 @@ export function faultPlan(kind: FaultKind, conversationId: string, random: Rando
     reaction: { kind: 'wait' },
     resendNext: false,
     reopenAfter: false,
+    // Most turns at once; some at a pace where the stream's pauses are real.
+    pace: random.chance(0.15) ? random.pick(['0.01', '0.03']) : '0',
   };
   const events = () => random.int(1, 6);
   switch (kind) {
@@ -177,6 +192,30 @@ export function faultPlan(kind: FaultKind, conversationId: string, random: Rando
     case 'brokenMove':
       plan.file = { effect: 'broken-move', stage: 'move', nth: random.int(1, 2) };
       plan.reopenAfter = random.chance(0.7);
+      break;
+    case 'refusedBeforeTurn':
+      plan.rules.push({ ...post, status: 401, body: refusedBody });
+      break;
+    case 'refusedMidTurn':
+      plan.rules.push({ ...post, streamCutAfter: events() });
+      plan.rules.push({
+        method: 'GET',
+        path: conversationPath(conversationId),
+        times: 1,
+        status: 401,
+        body: refusedBody,
+      });
+      plan.resendNext = random.chance(0.5);
+      break;
+    case 'readTimesOut':
+      plan.rules.push({ ...post, streamCutAfter: events(), streamCutHard: true });
+      plan.rules.push({
+        method: 'GET',
+        path: conversationPath(conversationId),
+        times: 1,
+        delayMs: 21_000,
+      });
+      plan.resendNext = random.chance(0.5);
       break;
     case 'killInWrite':
       plan.file = {

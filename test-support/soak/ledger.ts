@@ -1,7 +1,13 @@
 /** The three ledgers of a soak run and the figure drawn from them. Pure. */
 
 /** A turn the user meant to send: its text carries a marker that makes it unique. */
-export type Intent = { number: number; conversationId: string; text: string };
+export type Intent = {
+  number: number;
+  conversationId: string;
+  text: string;
+  /** For a turn without a text of its own (a card's decision): the turn ids it was sent under. */
+  turnIds?: string[];
+};
 
 /** A turn as the service stored it. */
 export type StoredTurn = { conversationId: string; turnId: string; content: string | null };
@@ -55,8 +61,11 @@ export function figure(intents: Intent[], stored: StoredTurn[], drafts: DiskDraf
   let unexpected = 0;
   let otherDevice = 0;
   const known = new Map(intents.map((intent) => [intent.number, intent]));
+  const byTurn = new Map<string, number>();
+  for (const intent of intents)
+    for (const id of intent.turnIds ?? []) byTurn.set(id, intent.number);
   for (const turn of stored) {
-    const number = intentNumber(turn.content);
+    const number = intentNumber(turn.content) ?? byTurn.get(turn.turnId) ?? null;
     const intent = number === null ? undefined : known.get(number);
     if (intent && intent.conversationId === turn.conversationId) {
       times.set(intent.number, (times.get(intent.number) ?? 0) + 1);

@@ -51,3 +51,16 @@ export function animationSoakSettings(env: Record<string, string | undefined>): 
     ? { ...settings, turns: animationTestStarts }
     : settings;
 }
+
+/** The bounded reader run inside `npm test`. */
+export const readerTestCycles = 400;
+/** `npm run soak -- --readers`. */
+export const readerFullCycles = 10_000;
+
+/** The reader soak's cycle count and seed, from SOAK_TURNS and SOAK_SEED. */
+export function readerSoakSettings(env: Record<string, string | undefined>): SoakSettings {
+  const settings = soakSettings(env);
+  return env.SOAK_TURNS === undefined || env.SOAK_TURNS.trim() === ''
+    ? { ...settings, turns: readerTestCycles }
+    : settings;
+}

@@ -15,23 +15,33 @@ import {
   conversationPath,
   conversationsPath,
   type Conversation,
+  type InteractionCard,
 } from '@/chat/service/conversation';
-import { draftKey, readDraft } from '@/chat/room/draft';
-import { answersResponse, type QuestionCard } from '@/chat/cards/interactionResponse';
+import { draftKey } from '@/chat/room/draft';
+import { answersResponse, decisionResponse } from '@/chat/cards/interactionResponse';
 import type { DraftReference } from '@/chat/service/references';
 import { sendChat } from '@/chat/service/sendChat';
 import {
   deleteFile,
   documentDirectory,
   directoryExists,
+  ensureDirectory,
+  fileExists,
   joinPath,
   listDirectory,
+  readText,
   writeText,
 } from '@/core/platform/files';
 import { httpSend } from '@/core/platform/http';
 import { requestSite } from '@/core/site';
 import { chatValue, encodeScope, writeChatValue } from '@/core/valueStore';
-import { discardPhoto } from '@/photos/photoStore';
+import { ownedReference } from '@/chat/service/references';
+import { assetPath } from '@/core/assetPaths';
+import { discardPhoto, retainPhoto } from '@/photos/photoStore';
+import { uploadDraftPhoto } from '@/photos/uploadDraftPhoto';
+import { File } from 'expo-file-system';
+
+import { encodePng } from '../../service/png';
 
 import {
   faultPlan,
@@ -67,6 +77,12 @@ export type SoakOptions = {
   setFileHook(hook: FileHook | null): void;
   turns: number;
   seed: number;
+  /**
+   * Now and then a second phone of the user sends into the same conversation at the same time
+   * (`SOAK_SECOND_PHONE=1`). Not yet part of the runs: its driver still leaves its own turns
+   * lost, doubled or open, which is being looked into.
+   */
+  secondPhone?: boolean;
   /** A line for each step of the user, for finding where a run goes wrong. */
   trace?(line: string): void;
 };
@@ -109,13 +125,15 @@ const prompts = [
 
 /** A message the assistant answers with a question card. */
 const cardPrompt = '帮我选择故事的主角';
+/** A message that asks for a picture: a credit authorisation card until the conversation allows credits. */
+const creditPrompt = '画一只在月亮上散步的小猫';
 
-/** A question card the conversation shows, with the message that holds it. */
-type PendingQuestion = { messageId: string; card: QuestionCard };
+/** A card the conversation shows (a question or a credit authorisation), with its message. */
+type PendingCard = { messageId: string; card: InteractionCard };
 
-function pendingQuestion(shown: Conversation | null): PendingQuestion | null {
+function pendingCard(shown: Conversation | null): PendingCard | null {
   for (const message of [...(shown?.messages ?? [])].reverse()) {
-    if (message.card?.kind === 'question') return { messageId: message.id, card: message.card };
+    if (message.card) return { messageId: message.id, card: message.card };
   }
   return null;
 }
@@ -128,7 +146,8 @@ function sameReferences(a: readonly DraftReference[], b: readonly DraftReference
 const triesPerIntent = 60;
 /** After this many tries of one intent no more faults are drawn for it. */
 const faultyTries = 12;
-const idleLimitMs = 20_000;
+// Longer than the client's own time-out of a read (20 s), which the soak reaches.
+const idleLimitMs = 30_000;
 /** How long after the user left a turn its connection may still be open on the service. */
 export const abandonedGraceMs = 3_000;
 
@@ -199,6 +218,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     options.trace?.(`#${current} ${key}`);
   };
   const intents: Intent[] = [];
+  /** The turn ids the room chooses while the current intent is delivered. */
+  let turnIds: string[] | null = null;
   const stuck: number[] = [];
   const conversations: string[] = [];
   const unsettled: Promise<unknown>[] = [];
@@ -240,9 +261,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const request = (path: string, body?: Record<string, unknown>, method?: string) =>
     requestSite(origin, path, token, body, method);
 
-  function openRoom(id: string): Room {
+  function openRoom(id: string, on = scope): Room {
     const core = createChatRoomCore({
-      scope,
+      scope: on,
       id,
       request,
       sendTurn: (conversationId, body, cancel, onEvent) =>
@@ -250,7 +271,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       readValue: chatValue,
       writeValue: writeChatValue,
       discardPhoto,
-      newTurnId: loose.uuid,
+      newTurnId: () => {
+        const id = loose.uuid();
+        turnIds?.push(id);
+        return id;
+      },
       now: Date.now,
       appActive: () => true,
     });
@@ -344,9 +369,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   /** Arms a fault in the files adapter for the conversation's draft; `kill` ends the process. */
   function armFiles(fault: FileFault, id: string, kill: () => void): void {
     const name = draftKey(id) + '.json';
+    const mine = encodeScope(scope) + '/';
     let seen = 0;
     setFileHook((stage, uri, text) => {
-      if (stage !== fault.stage || !uri.includes(name)) return;
+      if (stage !== fault.stage || !uri.includes(mine + name)) return;
       seen += 1;
       if (seen !== fault.nth) return;
       setFileHook(null);
@@ -371,6 +397,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     count(counts.actions, press === 'resend' ? '用原编号重试' : press);
     const free = plan.otherDevice ? await otherDevice(room.id) : null;
     for (const rule of plan.rules) faults.add(rule);
+    process.env.STUDIO_CHAT_PACE = plan.pace;
     let killed = false;
     if (plan.file) {
       armFiles(plan.file, room.id, () => {
@@ -423,6 +450,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     }
     setFileHook(null);
     faults.clear();
+    process.env.STUDIO_CHAT_PACE = '0';
     if (free) {
       const release = sleep(loose.int(2, 40)).then(free);
       unsettled.push(release);
@@ -482,19 +510,18 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     return attempt(room, 'resend', plan);
   }
 
-  /** Answers a question card until the screen no longer shows it. */
+  /** Answers a card until the screen no longer shows it. */
   async function deliverAnswer(
     first: Room,
     intent: Intent,
-    question: PendingQuestion,
-    texts: Record<string, string>,
+    question: PendingCard,
+    response: Parameters<ChatRoomCore['answer']>[0],
   ): Promise<Room> {
     const state = {
       tries: 0,
       resendNext: false,
       user: seededRandom(derivedSeed(seed, 1, intent.number)),
     };
-    const response = answersResponse(question.messageId, question.card, texts);
     let room = first;
     let pressed = false;
     for (let step = 0; step < triesPerIntent && !cancelLost(); step += 1) {
@@ -506,7 +533,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       const shown = room.core.view().conversation?.messages ?? [];
       const open = shown.some((message) => message.card?.id === question.card.id);
       if (!open) {
-        if (!pressed) count(counts.actions, 'card gone before the answer');
+        if (!pressed) {
+          // Nothing was sent: the intent is withdrawn.
+          count(counts.actions, 'card gone before the answer');
+          intents.splice(intents.indexOf(intent), 1);
+        }
         return room;
       }
       const plan = drawPlan(room.id, intent.number, state.tries, true);
@@ -565,6 +596,129 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     return room;
   }
 
+  // The same user's second phone, with files of its own.
+  const secondScope = `${origin}/${userId}#second-phone`;
+  const secondRooms = new Set<string>();
+  /** The second phone's messages are numbered apart from this phone's. */
+  const secondNumbers = 1_000_000;
+  let secondSent = 0;
+
+  /**
+   * The second phone sends one message into the conversation while this phone goes on, and
+   * does what its screen offers until the message is settled there.
+   */
+  async function secondPhone(id: string, number: number): Promise<void> {
+    secondRooms.add(id);
+    const intent: Intent = {
+      number,
+      conversationId: id,
+      text: intentText(number, random.pick(prompts)),
+    };
+    intents.push(intent);
+    count(counts.actions, 'second phone sent');
+    let room = openRoom(id, secondScope);
+    try {
+      await idle(room);
+      let sent = false;
+      for (let step = 0; step < triesPerIntent && !cancelLost(); step += 1) {
+        const view = room.core.view();
+        if (view.sending || view.loading) {
+          const over = () => !room.core.view().sending && !room.core.view().loading;
+          // A stream held up (by a fault meant for the other phone) is left, as a user would.
+          if (!(await until(room.core, over, 1_000))) {
+            leaveRoom(room);
+            room = openRoom(id, secondScope);
+          }
+        } else if (!view.ready) {
+          leaveRoom(room);
+          room = openRoom(id, secondScope);
+        } else if (view.busy) {
+          followSendState(room);
+          await sleep(loose.int(5, 30));
+          await room.core.refresh();
+        } else if (view.draft.pending !== null) {
+          await (loose.chance(0.7) ? room.core.resend() : room.core.refresh());
+        } else if (!sent && view.draft.text !== intent.text) {
+          room.core.setText(intent.text);
+        } else if (!sent) {
+          // After a refusal the user looks at the conversation again before sending anew.
+          if (view.error !== '') {
+            await sleep(loose.int(5, 30));
+            await room.core.refresh();
+            continue;
+          }
+          sent = true;
+          await room.core.sendMessage();
+        } else if (view.draft.text !== '') {
+          // Refused for good: the composer holds the text again; it is sent anew.
+          sent = false;
+        } else {
+          return;
+        }
+        followSendState(room);
+      }
+      stuck.push(number);
+    } finally {
+      leaveRoom(room);
+    }
+  }
+
+  /** A picture as the picker hands it over, placed in the app's files. */
+  function pickedPicture(number: number) {
+    const folder = joinPath(documentDirectory(), 'picked');
+    ensureDirectory(folder);
+    const uri = joinPath(folder, `照片${number}.png`);
+    const rgb = new Uint8Array(8 * 6 * 3).map((_, at) => (at * 31 + number) % 256);
+    const png = encodePng(8, 6, rgb);
+    new File(uri).write(png);
+    return { uri, fileName: `照片${number}.png`, mimeType: 'image/png', fileSize: png.length };
+  }
+
+  /**
+   * The photo control of the room: the picked picture is kept for the draft, uploaded (under a
+   * fault of its own, pressed again until it goes through), and becomes a reference of the draft.
+   */
+  async function attachPhoto(room: Room, number: number): Promise<DraftReference | null> {
+    const owner = JSON.stringify([scope, room.id]);
+    const draw = seededRandom(derivedSeed(seed, 3, number));
+    try {
+      const local = await retainPhoto(owner, pickedPicture(number));
+      await room.core.changePhoto(local);
+      for (let press = 0; press < 8; press += 1) {
+        const fault =
+          press < 3
+            ? draw.pick(['none', 'drop', 'dropAnswer', 'status500', 'status503'] as const)
+            : 'none';
+        count(counts.actions, `photo upload (${fault})`);
+        const rule = { method: 'POST', path: '/api/upload', times: 1 };
+        if (fault === 'drop') faults.add({ ...rule, drop: true });
+        if (fault === 'dropAnswer') faults.add({ ...rule, dropAnswer: true });
+        if (fault === 'status500')
+          faults.add({
+            ...rule,
+            status: 500,
+            body: JSON.stringify({ success: false, error: '服务内部错误' }),
+          });
+        if (fault === 'status503') faults.add({ ...rule, status: 503 });
+        try {
+          const reply = await uploadDraftPhoto(origin, token, owner, local);
+          const assetId = reply.assetId as string;
+          const detail = await request(assetPath(assetId));
+          const reference = ownedReference(detail.asset, assetId, 'image');
+          await room.core.changePhoto(null, reference);
+          return reference;
+        } catch {
+          // The photo control shows the failure; the user presses again.
+        } finally {
+          faults.clear();
+        }
+      }
+    } catch {
+      count(counts.actions, 'photo not attached');
+    }
+    return null;
+  }
+
   /** The user's own pictures, to reference in messages. */
   async function ownPictures(): Promise<DraftReference[]> {
     const reply = await request(conversationPath('conv_pro_moon_cat'));
@@ -605,21 +759,49 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         await idle(room);
       }
     }
-    const question = pendingQuestion(room.core.view().conversation);
-    if (question && random.chance(0.8)) {
-      const label = (options: readonly { label: string }[]) =>
-        options.length > 0 ? random.pick(options).label : '都可以';
-      const [first, ...others] = question.card.questions;
-      const own = intentText(number, label(first?.options ?? []));
-      const texts: Record<string, string> = {};
-      if (first) texts[first.id] = own;
-      for (const other of others) texts[other.id] = label(other.options);
-      const intent: Intent = { number, conversationId: slot.id, text: own };
+    const shownCard = pendingCard(room.core.view().conversation);
+    if (shownCard && random.chance(0.8)) {
+      const { card } = shownCard;
+      let response: Parameters<ChatRoomCore['answer']>[0];
+      let own: string;
+      if (card.kind === 'question') {
+        const label = (options: readonly { label: string }[]) =>
+          options.length > 0 ? random.pick(options).label : '都可以';
+        const [first, ...others] = card.questions;
+        own = intentText(number, label(first?.options ?? []));
+        const texts: Record<string, string> = {};
+        if (first) texts[first.id] = own;
+        for (const other of others) texts[other.id] = label(other.options);
+        response = answersResponse(shownCard.messageId, card, texts);
+      } else {
+        // A decision carries no text of its own: its turn is known by the turn ids it was sent under.
+        const decision = random.chance(0.7) ? 'approved' : 'declined';
+        count(counts.actions, `credit card ${decision}`);
+        own = '';
+        response = decisionResponse(shownCard.messageId, card, decision);
+      }
+      const intent: Intent = { number, conversationId: slot.id, text: own, turnIds: [] };
       intents.push(intent);
       current = number;
-      room = await deliverAnswer(room, intent, question, texts);
+      turnIds = intent.turnIds!;
+      room = await deliverAnswer(room, intent, shownCard, response);
+      turnIds = null;
     } else {
-      const prompt = random.chance(0.12) ? cardPrompt : random.pick(prompts);
+      const prompt = random.chance(0.12)
+        ? cardPrompt
+        : random.chance(0.06)
+          ? creditPrompt
+          : random.pick(prompts);
+      // Now and then the second phone sends into the same conversation at the same time.
+      // (Not while a card waits: a message of the second phone would settle it unanswered.)
+      if (
+        random.chance(0.06) &&
+        options.secondPhone === true &&
+        pendingCard(room.core.view().conversation) === null
+      ) {
+        secondSent += 1;
+        unsettled.push(secondPhone(slot.id, secondNumbers + secondSent));
+      }
       const intent: Intent = { number, conversationId: slot.id, text: intentText(number, prompt) };
       intents.push(intent);
       current = number;
@@ -629,6 +811,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           ? pictures.filter(() => random.chance(0.5)).slice(0, 3)
           : [];
       if (references.length > 0) count(counts.actions, 'message with references');
+      if (random.chance(0.08)) {
+        const photo = await attachPhoto(room, number);
+        if (photo) references.push(photo);
+      }
       room = await deliver(room, intent, typed, references);
     }
     slot.left -= 1;
@@ -646,7 +832,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   options.trace?.('reading the ledgers');
 
   const stored = await storedTurns(origin, userId, conversations);
-  const drafts = conversations.map((id) => diskDraft(scope, id));
+  const drafts = [
+    ...conversations.map((id) => diskDraft(scope, id)),
+    ...[...secondRooms].map((id) => diskDraft(secondScope, id)),
+  ];
   const result = figure(intents, stored, drafts);
   return {
     seed,
@@ -701,10 +890,27 @@ async function storedTurns(
   return turns;
 }
 
-function diskDraft(scope: string, conversationId: string): DiskDraft {
+/**
+ * The draft as its file holds it, read without the app's own reader, so that a fault of the
+ * reader cannot hide a receipt left behind: the file, or the previous copy a write cut off
+ * between its two moves leaves alone.
+ */
+export function diskDraft(scope: string, conversationId: string): DiskDraft {
+  const directory = joinPath(documentDirectory(), 'chat', encodeScope(scope));
+  const name = draftKey(conversationId) + '.json';
+  const file = [joinPath(directory, name), joinPath(directory, name + '.old')].find(fileExists);
+  if (file === undefined) return { conversationId, unreadable: false, pending: false, text: '' };
   try {
-    const draft = readDraft(chatValue(scope, draftKey(conversationId)));
-    return { conversationId, unreadable: false, pending: draft.pending !== null, text: draft.text };
+    const value = JSON.parse(readText(file)) as unknown;
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error();
+    const { pending, text } = value as { pending?: unknown; text?: unknown };
+    if (typeof text !== 'string') throw new Error();
+    return {
+      conversationId,
+      unreadable: false,
+      pending: pending !== null && pending !== undefined,
+      text,
+    };
   } catch {
     return { conversationId, unreadable: true, pending: false, text: '' };
   }

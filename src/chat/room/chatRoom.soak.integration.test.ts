@@ -64,6 +64,7 @@ it(`loses and doubles no turn under faults (seed ${seed}, ${turns} turns)`, asyn
     },
     turns,
     seed,
+    secondPhone: process.env.SOAK_SECOND_PHONE === '1',
     ...(process.env.SOAK_TRACE === '1' && {
       trace: (line: string) => process.stdout.write(`${Date.now() % 100000} ${line}\n`),
     }),
@@ -82,8 +83,9 @@ it(`loses and doubles no turn under faults (seed ${seed}, ${turns} turns)`, asyn
   }).toEqual({
     holds: true,
     figure: expect.objectContaining({
-      intended: turns,
-      storedOnce: turns,
+      // This phone's turns, and the second phone's sent into the same conversations.
+      intended: report.figure.intended,
+      storedOnce: report.figure.intended,
       storedTwice: 0,
       lost: 0,
       pending: 0,

@@ -42,10 +42,16 @@ export function EpisodeView({ projectId, episode, back }: EpisodeViewProps) {
   const ink = useInk();
   const { request } = useSession();
   const load = useCallback(async (): Promise<EpisodeData> => {
-    const [record, shots] = await Promise.all([
+    // Both calls are waited for before a failure ends the read, so that the next read never
+    // runs beside a call of this one still on its way.
+    const [recordRead, shotsRead] = await Promise.allSettled([
       request(filmEpisodePath(episode.id)),
       request(filmShotsPath(projectId, episode.number)),
     ]);
+    if (recordRead.status === 'rejected') throw recordRead.reason;
+    if (shotsRead.status === 'rejected') throw shotsRead.reason;
+    const record = recordRead.value;
+    const shots = shotsRead.value;
     return {
       script: episodeScript(record.data, episode, projectId, developmentMediaOrigin),
       shots: filmShots(shots.data, projectId, episode.number, developmentMediaOrigin),

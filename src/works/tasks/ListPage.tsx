@@ -48,6 +48,11 @@ export function ListPage({ cursor, active, open, older, newer }: ListPageProps) 
     [request, cursor],
   );
   const { value, busy, error, refresh } = useTaskRead(load, pageRunning, 0, active);
+  // The pull is open to the user while a page is shown and being read again: it waits for that
+  // read instead of starting a second one beside it.
+  const pull = useCallback(() => {
+    if (!busy) refresh();
+  }, [busy, refresh]);
   const rows = useMemo(() => (value === null ? [] : taskRows(value.tasks)), [value]);
   const renderItem: ListRenderItem<TaskRow> = useCallback(
     ({ item }) =>
@@ -78,7 +83,7 @@ export function ListPage({ cursor, active, open, older, newer }: ListPageProps) 
       refreshControl={
         <RefreshControl
           refreshing={busy && value === null}
-          onRefresh={refresh}
+          onRefresh={pull}
           colors={[ink.primary]}
           tintColor={ink.primary}
         />
