@@ -745,6 +745,9 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
     if (answered.length !== list.length || list.length === 0) return;
     const newest = list.at(-1)!;
     if (newest.status !== 200) return;
+    // A read overtaken by the background, a loss of focus or a close is dropped, rightly: until
+    // a newer read is sent the screen keeps what it showed.
+    if (readPhoneState(newest.headers['x-phone-state'])?.epoch !== epoch) return;
     let texts: (entry: LoggedRequest) => string[];
     let shown: Set<string>;
     try {
@@ -834,7 +837,9 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
           )} ${shows}`,
         );
       }
-      options.trace?.(`  shown: ${[...shown].filter((text) => text.startsWith('分镜')).join(' ')}`);
+      options.trace?.(
+        `  shown: ${[...shown].filter((text) => answers.some((each) => each.includes(text))).join(' | ')}`,
+      );
     }
   }
 
