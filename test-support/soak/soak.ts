@@ -17,7 +17,8 @@ import {
   type Conversation,
   type InteractionCard,
 } from '@/chat/service/conversation';
-import { draftKey } from '@/chat/room/draft';
+import { draftKey, type PendingTurn } from '@/chat/room/draft';
+import type { ChatEventHandler } from '@/chat/service/events';
 import { answersResponse, decisionResponse } from '@/chat/cards/interactionResponse';
 import type { DraftReference } from '@/chat/service/references';
 import { sendChat } from '@/chat/service/sendChat';
@@ -53,6 +54,7 @@ import {
 import {
   figure,
   figureHolds,
+  intentNumber,
   intentText,
   otherDeviceText,
   type DiskDraft,
@@ -78,9 +80,8 @@ export type SoakOptions = {
   turns: number;
   seed: number;
   /**
-   * Now and then a second phone of the user sends into the same conversation at the same time
-   * (`SOAK_SECOND_PHONE=1`). Not yet part of the runs: its driver still leaves its own turns
-   * lost, doubled or open, which is being looked into.
+   * Now and then a second phone of the user sends into the same conversation at the same time;
+   * on unless false.
    */
   secondPhone?: boolean;
   /** A line for each step of the user, for finding where a run goes wrong. */
@@ -193,7 +194,22 @@ type Room = {
   readonly core: ChatRoomCore;
   stopWatch: (() => void) | null;
   readonly stopListening: () => void;
+  /** The service's serials of the turn connections this room opened. */
+  readonly connections: Set<number>;
 };
+
+/** The second phone's messages are numbered apart from this phone's. */
+const secondNumbers = 1_000_000;
+
+/** The first user message after the card's is one of the second phone's: it settled the card. */
+function settledBySecondPhone(shown: Conversation | null, cardMessageId: string): boolean {
+  const messages = shown?.messages ?? [];
+  const at = messages.findIndex((message) => message.id === cardMessageId);
+  if (at < 0) return false;
+  const next = messages.slice(at + 1).find((message) => message.role === 'user');
+  const number = next ? intentNumber(next.content) : null;
+  return number !== null && number >= secondNumbers;
+}
 
 export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const { origin, token, userId, faults, setFileHook, turns, seed } = options;
@@ -204,6 +220,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const random: Random = seededRandom(seed);
   const loose: Random = seededRandom(derivedSeed(seed, 0));
   const scope = `${origin}/${userId}`;
+  const secondScope = `${scope}#second-phone`;
   const counts = {
     faults: Object.fromEntries(Object.keys(faultWeights).map((kind) => [kind, 0])) as Record<
       FaultKind,
@@ -241,9 +258,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   // stops at the next step and reports it.
   const cancelLost = () => leftOpen.size > 0;
 
-  /** The user leaves a running turn of `id` now: its connection must close soon. */
-  function abandoned(id: string): void {
-    const before = turnConnections(id);
+  /** The user leaves a running turn of `id` now: the connections it opened must close soon. */
+  function abandoned(id: string, connections: ReadonlySet<number>): void {
+    const before = turnConnections(id).filter((serial) => connections.has(serial));
     if (before.length === 0) return;
     collectGarbage?.();
     openChecks.push(
@@ -261,19 +278,61 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const request = (path: string, body?: Record<string, unknown>, method?: string) =>
     requestSite(origin, path, token, body, method);
 
-  function openRoom(id: string, on = scope): Room {
+  // Both phones and the other device send into the same conversations, so a connection the
+  // service holds is known as someone's only by its arrival: a turn is sent once the one before
+  // it has been seen arriving (or has ended), and the new connection of its path is its own.
+  let arrivals: Promise<void> = Promise.resolve();
+
+  async function ownTurn(
+    connections: Set<number>,
+    conversationId: string,
+    body: PendingTurn,
+    cancel: AbortSignal,
+    onEvent: ChatEventHandler,
+  ): Promise<void> {
+    const earlier = arrivals;
+    let arrived = () => {};
+    arrivals = new Promise((resolve) => {
+      arrived = resolve;
+    });
+    try {
+      await earlier;
+      const before = new Set(turnConnections(conversationId));
+      const running = sendChat(origin, token, conversationId, body, cancel, onEvent);
+      let over = false;
+      void running.then(
+        () => (over = true),
+        () => (over = true),
+      );
+      for (let wait = 0; wait < 500 && !over; wait += 1) {
+        const serial = turnConnections(conversationId).find((one) => !before.has(one));
+        if (serial !== undefined) {
+          connections.add(serial);
+          break;
+        }
+        await sleep(1);
+      }
+      arrived();
+      await running;
+    } finally {
+      arrived();
+    }
+  }
+
+  function openRoom(id: string, phone: 'first' | 'second' = 'first'): Room {
+    const connections = new Set<number>();
     const core = createChatRoomCore({
-      scope: on,
+      scope: phone === 'first' ? scope : secondScope,
       id,
       request,
       sendTurn: (conversationId, body, cancel, onEvent) =>
-        sendChat(origin, token, conversationId, body, cancel, onEvent),
+        ownTurn(connections, conversationId, body, cancel, onEvent),
       readValue: chatValue,
       writeValue: writeChatValue,
       discardPhoto,
       newTurnId: () => {
         const id = loose.uuid();
-        turnIds?.push(id);
+        if (phone === 'first') turnIds?.push(id);
         return id;
       },
       now: Date.now,
@@ -288,11 +347,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     core.open();
     // The screen comes into focus: the first read.
     core.focused();
-    return { id, core, stopWatch: null, stopListening };
+    return { id, core, stopWatch: null, stopListening, connections };
   }
 
   function leaveRoom(room: Room): void {
-    if (room.core.view().sending) abandoned(room.id);
+    if (room.core.view().sending) abandoned(room.id, room.connections);
     room.stopWatch?.();
     room.stopWatch = null;
     room.core.close();
@@ -347,10 +406,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       streamStallAfter: 1,
     });
     const cancel = new AbortController();
+    const connections = new Set<number>();
     let heard = false;
-    const running = sendChat(
-      origin,
-      token,
+    const running = ownTurn(
+      connections,
       id,
       { turnId: loose.uuid(), content: otherDeviceText(otherDevices) },
       cancel.signal,
@@ -360,7 +419,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     ).catch(() => undefined);
     for (let wait = 0; wait < 2000 && !heard; wait += 1) await sleep(2);
     return async () => {
-      abandoned(id);
+      abandoned(id, connections);
       cancel.abort();
       await running;
     };
@@ -533,9 +592,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       const shown = room.core.view().conversation?.messages ?? [];
       const open = shown.some((message) => message.card?.id === question.card.id);
       if (!open) {
-        if (!pressed) {
-          // Nothing was sent: the intent is withdrawn.
-          count(counts.actions, 'card gone before the answer');
+        // Nothing was sent, or the second phone's message settled the card before the answer
+        // was taken: the intent is withdrawn (a stored answer then shows as matching no intent).
+        if (!pressed || settledBySecondPhone(room.core.view().conversation, question.messageId)) {
+          count(
+            counts.actions,
+            pressed ? 'card settled by the second phone' : 'card gone before the answer',
+          );
           intents.splice(intents.indexOf(intent), 1);
         }
         return room;
@@ -597,17 +660,20 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   }
 
   // The same user's second phone, with files of its own.
-  const secondScope = `${origin}/${userId}#second-phone`;
   const secondRooms = new Set<string>();
-  /** The second phone's messages are numbered apart from this phone's. */
-  const secondNumbers = 1_000_000;
   let secondSent = 0;
+  /** The second phone shows one screen: it sends its next message once the last is settled. */
+  let secondRunning = false;
+  /** How long the second phone's user watches a send or a read before leaving the room. */
+  const secondPatienceMs = 1_000;
 
   /**
    * The second phone sends one message into the conversation while this phone goes on, and
-   * does what its screen offers until the message is settled there.
+   * does what its screen offers until the message is settled there. Faults drawn for this phone
+   * may meet the second phone's calls instead.
    */
   async function secondPhone(id: string, number: number): Promise<void> {
+    secondRunning = true;
     secondRooms.add(id);
     const intent: Intent = {
       number,
@@ -616,43 +682,65 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     };
     intents.push(intent);
     count(counts.actions, 'second phone sent');
-    let room = openRoom(id, secondScope);
+    const step = (action: string) => options.trace?.(`second phone #${number} ${action}`);
+    let room = openRoom(id, 'second');
+    const reopen = (action: string) => {
+      step(action);
+      leaveRoom(room);
+      room = openRoom(id, 'second');
+    };
+    /** A press of the screen: watched for a while, then the room goes on without watching. */
+    const press = async (action: string, pressing: Promise<void>) => {
+      step(action);
+      unsettled.push(pressing);
+      await within(pressing, secondPatienceMs);
+    };
     try {
       await idle(room);
       let sent = false;
-      for (let step = 0; step < triesPerIntent && !cancelLost(); step += 1) {
+      // Waiting while the conversation is busy is not a try: the other phone's turn may be long.
+      const deadline = Date.now() + idleLimitMs * 4;
+      for (let tries = 0; tries < triesPerIntent && !cancelLost();) {
+        if (Date.now() > deadline) break;
         const view = room.core.view();
         if (view.sending || view.loading) {
           const over = () => !room.core.view().sending && !room.core.view().loading;
-          // A stream held up (by a fault meant for the other phone) is left, as a user would.
-          if (!(await until(room.core, over, 1_000))) {
-            leaveRoom(room);
-            room = openRoom(id, secondScope);
+          // A turn or a read held up (by a fault meant for the other phone) is left, as a user would.
+          if (!(await until(room.core, over, secondPatienceMs))) {
+            tries += 1;
+            count(counts.actions, 'second phone left a held-up room');
+            reopen('left a held-up room');
           }
         } else if (!view.ready) {
-          leaveRoom(room);
-          room = openRoom(id, secondScope);
+          tries += 1;
+          reopen('came back to an unreadable draft');
         } else if (view.busy) {
           followSendState(room);
           await sleep(loose.int(5, 30));
+          step('refresh while busy');
           await room.core.refresh();
         } else if (view.draft.pending !== null) {
-          await (loose.chance(0.7) ? room.core.resend() : room.core.refresh());
+          tries += 1;
+          await (loose.chance(0.7)
+            ? press('用原编号重试', room.core.resend())
+            : press('refresh', room.core.refresh()));
         } else if (!sent && view.draft.text !== intent.text) {
           room.core.setText(intent.text);
         } else if (!sent) {
+          tries += 1;
           // After a refusal the user looks at the conversation again before sending anew.
           if (view.error !== '') {
             await sleep(loose.int(5, 30));
-            await room.core.refresh();
+            await press('refresh after a refusal', room.core.refresh());
             continue;
           }
           sent = true;
-          await room.core.sendMessage();
+          await press('send', room.core.sendMessage());
         } else if (view.draft.text !== '') {
-          // Refused for good: the composer holds the text again; it is sent anew.
+          // Refused: the composer holds the text again; it is sent anew.
           sent = false;
         } else {
+          step('settled');
           return;
         }
         followSendState(room);
@@ -660,6 +748,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       stuck.push(number);
     } finally {
       leaveRoom(room);
+      secondRunning = false;
     }
   }
 
@@ -796,7 +885,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       // (Not while a card waits: a message of the second phone would settle it unanswered.)
       if (
         random.chance(0.06) &&
-        options.secondPhone === true &&
+        options.secondPhone !== false &&
+        !secondRunning &&
         pendingCard(room.core.view().conversation) === null
       ) {
         secondSent += 1;

@@ -64,7 +64,7 @@ it(`loses and doubles no turn under faults (seed ${seed}, ${turns} turns)`, asyn
     },
     turns,
     seed,
-    secondPhone: process.env.SOAK_SECOND_PHONE === '1',
+    secondPhone: process.env.SOAK_SECOND_PHONE !== '0',
     ...(process.env.SOAK_TRACE === '1' && {
       trace: (line: string) => process.stdout.write(`${Date.now() % 100000} ${line}\n`),
     }),
