@@ -1,12 +1,8 @@
-import { Text, StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { ChatButton } from '@/core/controls/ChatButton';
-import { Notice } from '@/core/controls/Notice';
 import { useInk } from '@/core/theme';
 
-import { CreditSummary } from '@/director/kit/CreditSummary';
-import { ProductionPage } from '@/director/kit/ProductionPage';
-import { Progress } from '@/director/kit/Progress';
+import { ProductionQuotePage } from '@/director/kit/ProductionQuotePage';
 import { soundSheetTexts, type SoundQuotePage as Page } from '@/director/sound/soundSheet';
 import type { DirectorAudio } from '@/director/sound/useDirectorAudio';
 
@@ -21,33 +17,23 @@ export function SoundQuotePage({
   back: () => void;
 }) {
   const ink = useInk();
-  const { busy, error, project } = audio;
+  const { project } = audio;
   return (
-    <ProductionPage
-      title={page.title}
+    <ProductionQuotePage
+      page={page}
       back={back}
-      backLabel={page.backLabel}
-      {...(page.refresh && {
-        refresh: () => void audio.refresh(),
-        refreshLabel: soundSheetTexts.refresh,
-      })}
-      busy={busy}
-      footer={
-        <ChatButton
-          primary
-          title={page.button}
-          disabled={busy || project === null}
-          onPress={() => void audio.create()}
-        />
+      busy={audio.busy}
+      error={audio.error}
+      ready={project !== null}
+      refresh={() => void audio.refresh()}
+      confirm={() => void audio.create()}
+      texts={soundSheetTexts}
+      lead={
+        project !== null ? (
+          <Text style={[styles.story, { color: ink.muted }]}>{project.title}</Text>
+        ) : null
       }
-    >
-      {project !== null ? (
-        <Text style={[styles.story, { color: ink.muted }]}>{project.title}</Text>
-      ) : null}
-      <CreditSummary {...page.summary} />
-      {error !== '' ? <Notice kind="alert" text={error} /> : null}
-      {busy ? <Progress label={soundSheetTexts.checking} /> : null}
-    </ProductionPage>
+    />
   );
 }
 
