@@ -1,8 +1,4 @@
-import { startStudioService, type StudioService } from '../../../service/server';
-
-import * as files from '@/core/platform/files';
 import { requestSite } from '@/core/site';
-import type { SiteBody } from '@/core/siteRules';
 import { chatValue } from '@/core/valueStore';
 import { assetPath } from '@/core/assetPaths';
 
@@ -10,7 +6,7 @@ import { animationMessages } from '@/director/animation/animationController';
 import { animationIntentKey } from '@/director/animation/animationIntent';
 import { animationVideo } from '@/director/animation/animationVideo';
 
-import { demoLogin } from '../../../test-support/demoLogin';
+import { directorServiceForTests } from '../../../test-support/directorService';
 import { fetch } from '../../../test-support/nodeFetch';
 import { openAnimationDriver, type AnimationDriver } from '../../../test-support/productionDriver';
 
@@ -18,66 +14,29 @@ import { openAnimationDriver, type AnimationDriver } from '../../../test-support
 // jest-expo's in-memory file system, the runner's pause shortened.
 jest.setTimeout(30_000);
 
-let service: StudioService;
-let token: string;
-let drivers: AnimationDriver[] = [];
-let made = 0;
-const sent: { path: string; body?: SiteBody }[] = [];
-
-beforeAll(async () => {
-  process.env.STUDIO_DIRECTOR_PACE = '0';
-  service = await startStudioService({ port: 0, quiet: true });
-  token = await demoLogin(service.origin);
-});
-beforeEach(() => {
-  files.deleteDirectory(files.joinPath(files.documentDirectory(), 'chat'));
-  sent.length = 0;
-});
-afterEach(() => {
-  for (const driver of drivers) driver.close();
-  drivers = [];
-  service.faults.clear();
-});
-afterAll(() => service.close());
-
-const scope = () => `${service.origin}/u_pro_1001`;
-const request = (path: string, body?: SiteBody) => {
-  sent.push({ path, ...(body !== undefined && { body }) });
-  return requestSite(service.origin, path, token, body);
-};
+const director = directorServiceForTests();
+const { sent, request, newStory, points } = director;
+const service = () => director.service();
+const scope = () => director.scope();
 const selection = { animationMode: 'quality', animationStyleId: 'ink-wash' } as const;
 const starts = () =>
   sent.filter((call) => (call.body as { action?: string })?.action === 'confirm');
 
-/** A fresh story at 第 1 稿, short enough for a batch of a storyboard and two segments. */
-async function newStory(): Promise<string> {
-  const reply = await request('/api/tools/little-director-story', {
-    version: 0,
-    requestId: `story-${Date.now()}-${++made}`,
-    text: '主角是一只小狐狸，住在森林里',
-  });
-  return (reply.project as { id: string }).id;
-}
-
 async function open(storyId: string): Promise<AnimationDriver> {
-  const driver = openAnimationDriver({
-    scope: scope(),
-    storyId,
-    request,
-    newRequestId: () => `it-start-${Date.now()}-${++made}`,
-  });
-  drivers.push(driver);
+  const driver = director.keep(
+    openAnimationDriver({
+      scope: scope(),
+      storyId,
+      request,
+      newRequestId: () => director.newRequestId('it-start'),
+    }),
+  );
   await driver.until((view) => view.project !== null || view.error !== '');
   return driver;
 }
 
 type Ledger = { batches: { requestId: string }[]; charges: { credits: number }[] };
-async function ledger(storyId: string): Promise<Ledger> {
-  const reply = await fetch(`${service.origin}/__dev/users/u_pro_1001/little-director/${storyId}`);
-  return (await reply.json()) as Ledger;
-}
-const points = async () =>
-  ((await requestSite(service.origin, '/api/auth/me', token)).data as { points: number }).points;
+const ledger = (storyId: string) => director.devStory<Ledger>(storyId);
 const stored = (storyId: string) => chatValue(scope(), animationIntentKey(storyId));
 
 async function quoted(driver: AnimationDriver) {
@@ -102,7 +61,7 @@ it('takes a short story from its quote to a playable film, charging the quote on
   ]);
   const film = finished.project!.batches[0]!.finalId!;
   const asset = await request(assetPath(film));
-  const item = animationVideo(asset.asset, film, '小狐狸的森林奇遇', service.origin);
+  const item = animationVideo(asset.asset, film, '小狐狸的森林奇遇', service().origin);
   const bytes = await fetch(item.uri);
   expect(bytes.headers.get('content-type')).toBe('video/mp4');
   expect(stored(storyId)).toBeNull();
@@ -114,7 +73,7 @@ async function quotedWith(fault: { drop: true } | { dropAnswer: true }) {
   const driver = await open(storyId);
   await quoted(driver);
   const path = `/api/little-director/${storyId}/actions`;
-  service.faults.add({ method: 'POST', path, times: 1, ...fault });
+  service().faults.add({ method: 'POST', path, times: 1, ...fault });
   return { storyId, driver };
 }
 
@@ -147,13 +106,21 @@ it('removes a new record refused with 409 and a code', async () => {
   const driver = await open(storyId);
   await quoted(driver);
   // Another phone changes the story while the fresh quote is on its way: a real conflict.
-  service.faults.add({ path: `/api/little-director/${storyId}/estimate`, times: 1, delayMs: 300 });
+  service().faults.add({
+    path: `/api/little-director/${storyId}/estimate`,
+    times: 1,
+    delayMs: 300,
+  });
   const confirming = driver.controller.confirm();
   await new Promise((resolve) => setTimeout(resolve, 100));
   const { version } = driver.view().project!;
   const path = `/api/little-director/${storyId}/actions`;
-  await requestSite(service.origin, path, token, { action: 'authorize', version, enabled: false });
-  await requestSite(service.origin, path, token, {
+  await requestSite(service().origin, path, director.token(), {
+    action: 'authorize',
+    version,
+    enabled: false,
+  });
+  await requestSite(service().origin, path, director.token(), {
     action: 'authorize',
     version: version + 1,
     enabled: true,
@@ -169,7 +136,7 @@ it('refuses the start when the figures moved since the quote, and starts on the 
   const storyId = await newStory();
   const driver = await open(storyId);
   const first = await quoted(driver);
-  await fetch(`${service.origin}/__dev/director/quotes`, {
+  await fetch(`${service().origin}/__dev/director/quotes`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ storyId, credits: 3 }),
@@ -202,7 +169,7 @@ it('forgets the story after the reset codes and shows the message alone', async 
   const driver = await open(storyId);
   expect(driver.view().project).not.toBeNull();
   const access = (refusal: string | null) =>
-    fetch(`${service.origin}/__dev/director/access`, {
+    fetch(`${service().origin}/__dev/director/access`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ userId: 'u_pro_1001', refusal }),

@@ -1,65 +1,41 @@
-import { startStudioService, type StudioService } from '../../../service/server';
-
-import * as files from '@/core/platform/files';
-import { requestSite } from '@/core/site';
-import type { SiteBody } from '@/core/siteRules';
 import { chatValue } from '@/core/valueStore';
 
 import { publicationMessages, workLink } from '@/director/publication/publicationEditor';
 import { publicationKey } from '@/director/publication/pendingPublication';
 
-import { demoLogin } from '../../../test-support/demoLogin';
+import {
+  demoUsers,
+  directorServiceForTests,
+  type DemoUser,
+} from '../../../test-support/directorService';
 import { fetch } from '../../../test-support/nodeFetch';
 import {
   openPublicationDriver,
   settled,
   type PublicationDriver,
 } from '../../../test-support/publicationDriver';
-import { settingDefaults } from '../../../service/settings';
 
 // The real publication controller against the real service over loopback, the value store over
 // jest-expo's in-memory file system.
 jest.setTimeout(30_000);
 
-const pro = 'u_pro_1001';
-const free = 'u_free_1002';
-let service: StudioService;
-const tokens = new Map<string, string>();
-let drivers: PublicationDriver[] = [];
-let made = 0;
-const sent: { path: string; body?: SiteBody }[] = [];
-
-beforeAll(async () => {
-  service = await startStudioService({ port: 0, quiet: true });
-  tokens.set(pro, await demoLogin(service.origin));
-  tokens.set(free, await demoLogin(service.origin, settingDefaults.STUDIO_DEMO_FREE_PHONE));
-});
-beforeEach(() => {
-  files.deleteDirectory(files.joinPath(files.documentDirectory(), 'chat'));
-  sent.length = 0;
-});
-afterEach(() => {
-  for (const driver of drivers) driver.close();
-  drivers = [];
-  service.faults.clear();
-});
-afterAll(() => service.close());
-
-const scope = (user: string) => `${service.origin}/${user}`;
+const { pro, free } = demoUsers;
+const director = directorServiceForTests([pro, free]);
+const { sent } = director;
+const service = () => director.service();
+const scope = (user: DemoUser) => director.scope(user);
 const storyOf = (user: string, suffix: string) => `story_${user}_pub_${suffix}`;
 const pathOf = (storyId: string) => `/api/little-director/${storyId}/publishing`;
 
-async function open(storyId: string, user = pro): Promise<PublicationDriver> {
-  const driver = openPublicationDriver({
-    scope: scope(user),
-    storyId,
-    request: (path, body) => {
-      sent.push({ path, ...(body !== undefined && { body }) });
-      return requestSite(service.origin, path, tokens.get(user)!, body);
-    },
-    newRequestId: () => `it-pub-${Date.now()}-${++made}`,
-  });
-  drivers.push(driver);
+async function open(storyId: string, user: DemoUser = pro): Promise<PublicationDriver> {
+  const driver = director.keep(
+    openPublicationDriver({
+      scope: scope(user),
+      storyId,
+      request: (path, body) => director.request(path, body, user),
+      newRequestId: () => director.newRequestId('it-pub'),
+    }),
+  );
   await driver.until(settled);
   return driver;
 }
@@ -68,10 +44,8 @@ type DevStory = {
   publication: { revision: number; published: boolean } | null;
   publicationLog: { requestId: string; action: string; revision: number }[];
 };
-async function devStory(storyId: string, user = pro): Promise<DevStory> {
-  const reply = await fetch(`${service.origin}/__dev/users/${user}/little-director/${storyId}`);
-  return (await reply.json()) as DevStory;
-}
+const devStory = (storyId: string, user: DemoUser = pro) =>
+  director.devStory<DevStory>(storyId, user);
 const page = async (address: string) => (await fetch(address)).text();
 const publishes = (storyId: string) =>
   sent.filter((call) => call.path === pathOf(storyId) && call.body !== undefined);
@@ -94,7 +68,7 @@ it('publishes and withdraws through lost answers: the pending operation, the res
     identity: { nickname: '云朵读者', revision: 0 },
   });
 
-  service.faults.add({ method: 'POST', path: pathOf(storyId), times: 1, dropAnswer: true });
+  service().faults.add({ method: 'POST', path: pathOf(storyId), times: 1, dropAnswer: true });
   await driver.submit();
   await driver.until((state) => !state.busy);
   expect(driver.view().pending).toEqual(view.preview!.body);
@@ -115,10 +89,10 @@ it('publishes and withdraws through lost answers: the pending operation, the res
     ['publish', 1],
   ]);
 
-  const link = workLink(published.editor!.publication, service.origin)!;
+  const link = workLink(published.editor!.publication, service().origin)!;
   expect(await page(link)).toContain('云朵读者');
 
-  service.faults.add({ method: 'POST', path: pathOf(storyId), times: 1, dropAnswer: true });
+  service().faults.add({ method: 'POST', path: pathOf(storyId), times: 1, dropAnswer: true });
   await again.submit(true);
   await again.until((state) => !state.busy);
   expect(again.view().pending).toMatchObject({ action: 'withdraw', revision: 1 });
@@ -136,7 +110,7 @@ it('publishes and withdraws through lost answers: the pending operation, the res
 
 it("a second work under a new public name renames the child on the first work's page", async () => {
   const first = await open(storyOf(pro, 'published'));
-  const link = workLink(first.view().editor!.publication, service.origin);
+  const link = workLink(first.view().editor!.publication, service().origin);
   const child = first.view().editor!.children.find((entry) => entry.identity !== null)!;
   expect(link).not.toBeNull();
 
@@ -184,13 +158,13 @@ it('a profile added on the FREE account; public pages escape markup and never sh
   const published = await driver.until(
     (state) => !state.busy && state.pending === null && state.notice !== '',
   );
-  const html = await page(workLink(published.editor!.publication, service.origin)!);
+  const html = await page(workLink(published.editor!.publication, service().origin)!);
   expect(html).toContain('&lt;b&gt;小狐狸&lt;/b&gt;&amp;');
   expect(html).not.toContain('<b>小狐狸');
   expect(html).not.toContain('私名');
   const showcase = /href="([^"]*\/share\/little-director\/children\/[0-9a-f]{40})"/.exec(html);
   expect(showcase).not.toBeNull();
-  const showcaseHtml = await page(new URL(showcase![1]!, service.origin).href);
+  const showcaseHtml = await page(new URL(showcase![1]!, service().origin).href);
   expect(showcaseHtml).toContain('&lt;b&gt;小狐狸&lt;/b&gt;');
   expect(showcaseHtml).not.toContain('私名');
 });

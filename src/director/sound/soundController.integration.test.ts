@@ -1,16 +1,12 @@
-import { startStudioService, type StudioService } from '../../../service/server';
-
 import { assetPath } from '@/core/assetPaths';
-import * as files from '@/core/platform/files';
 import { requestSite } from '@/core/site';
-import type { SiteBody } from '@/core/siteRules';
 import { chatValue } from '@/core/valueStore';
 
 import type { SoundKind } from '@/director/production/soundProject';
 import { soundAsset } from '@/director/sound/soundAsset';
 import { soundRequestKey } from '@/director/sound/soundRequest';
 
-import { demoLogin } from '../../../test-support/demoLogin';
+import { directorServiceForTests } from '../../../test-support/directorService';
 import { fetch } from '../../../test-support/nodeFetch';
 import { openSoundDriver, type SoundDriver } from '../../../test-support/productionDriver';
 
@@ -18,61 +14,29 @@ import { openSoundDriver, type SoundDriver } from '../../../test-support/product
 // over jest-expo's in-memory file system, the runner's pause shortened.
 jest.setTimeout(30_000);
 
-let service: StudioService;
-let token: string;
-let drivers: SoundDriver[] = [];
-let made = 0;
-const sent: { path: string; body?: SiteBody }[] = [];
-
-beforeAll(async () => {
-  process.env.STUDIO_DIRECTOR_PACE = '0';
-  service = await startStudioService({ port: 0, quiet: true });
-  token = await demoLogin(service.origin);
-});
-beforeEach(() => {
-  files.deleteDirectory(files.joinPath(files.documentDirectory(), 'chat'));
-  sent.length = 0;
-});
-afterEach(() => {
-  for (const driver of drivers) driver.close();
-  drivers = [];
-  service.faults.clear();
-});
-afterAll(() => service.close());
-
-const scope = () => `${service.origin}/u_pro_1001`;
-const request = (path: string, body?: SiteBody) => {
-  sent.push({ path, ...(body !== undefined && { body }) });
-  return requestSite(service.origin, path, token, body);
-};
+const director = directorServiceForTests();
+const { sent, request, newStory, points } = director;
+const service = () => director.service();
+const scope = () => director.scope();
 const starts = () =>
   sent.filter((call) => (call.body as { action?: string })?.action === 'create_audio');
 
-/** A fresh story at 第 1 稿 (short: a drama of three episodes). */
-async function newStory(): Promise<string> {
-  const reply = await request('/api/tools/little-director-story', {
-    version: 0,
-    requestId: `story-${Date.now()}-${++made}`,
-    text: '主角是一只小狐狸，住在森林里',
-  });
-  return (reply.project as { id: string }).id;
-}
-
 async function open(storyId: string): Promise<SoundDriver> {
-  const driver = openSoundDriver({
-    scope: scope(),
-    storyId,
-    request,
-    newRequestId: () => `it-sound-${Date.now()}-${++made}`,
-  });
-  drivers.push(driver);
+  const driver = director.keep(
+    openSoundDriver({
+      scope: scope(),
+      storyId,
+      request,
+      newRequestId: () => director.newRequestId('it-sound'),
+    }),
+  );
   await driver.until((view) => view.project !== null || view.error !== '');
   return driver;
 }
 
 /** The next action sent for the story meets `fault`. */
 const faultOnStart = (storyId: string, fault: { drop: true } | { dropAnswer: true }) =>
-  service.faults.add({
+  service().faults.add({
     method: 'POST',
     path: `/api/little-director/${storyId}/actions`,
     times: 1,
@@ -88,12 +52,7 @@ type Ledger = {
   soundWorks: { requestId: string }[];
   charges: { requestId: string; credits: number; remark: string }[];
 };
-async function ledger(storyId: string): Promise<Ledger> {
-  const reply = await fetch(`${service.origin}/__dev/users/u_pro_1001/little-director/${storyId}`);
-  return (await reply.json()) as Ledger;
-}
-const points = async () =>
-  ((await requestSite(service.origin, '/api/auth/me', token)).data as { points: number }).points;
+const ledger = (storyId: string) => director.devStory<Ledger>(storyId);
 
 /** Makes a work of `kind` on a new story and waits until it is finished. */
 async function makeWork(kind: SoundKind) {
@@ -113,7 +72,7 @@ async function makeWork(kind: SoundKind) {
 
 async function item(episode: Parameters<typeof soundAsset>[1]) {
   const reply = await request(assetPath(episode.assetId!));
-  return soundAsset(reply.asset, episode, service.origin);
+  return soundAsset(reply.asset, episode, service().origin);
 }
 
 it('takes a theme song from its quote to a playable song with lyrics and song links', async () => {
@@ -189,7 +148,7 @@ it('removes a new record the service refuses for good, and keeps nothing of it',
     version: story.version,
     enabled: false,
   });
-  service.faults.add({
+  service().faults.add({
     method: 'GET',
     path: `/api/little-director/${storyId}`,
     times: 1,
@@ -207,6 +166,10 @@ it('removes a new record the service refuses for good, and keeps nothing of it',
 
 /** The story as a phone read it a moment ago, when it could still spend credits. */
 async function seenAsSpending(storyId: string) {
-  const reply = await requestSite(service.origin, `/api/little-director/${storyId}`, token);
+  const reply = await requestSite(
+    service().origin,
+    `/api/little-director/${storyId}`,
+    director.token(),
+  );
   return { ...(reply.project as Record<string, unknown>), creditAuthorizationEnabled: true };
 }
