@@ -9,12 +9,7 @@ import { AnimationSheet } from '@/director/animation/AnimationSheet';
 import { animationIntentKey, animationIntentText } from '@/director/animation/animationIntent';
 import { tileWidth } from '@/director/kit/tileWidth';
 
-import {
-  fakeAnimationService,
-  videoAsset,
-  type FakeAnimationService,
-} from '../../../test-support/fakeAnimationService';
-import { readySession, serviceUser } from '../../../test-support/fakeSession';
+import { videoAsset, type FakeAnimationService } from '../../../test-support/fakeAnimationService';
 import {
   finishedBatch,
   job,
@@ -23,7 +18,8 @@ import {
   rawBatch,
   rawStory,
 } from '../../../test-support/productionFixtures';
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { openProductionSheet } from '../../../test-support/productionSheet';
+import { button, disabled, heading, noButton, settle } from '../../../test-support/screenQueries';
 import { resetScreenFocus } from '../../../test-support/screenFocus';
 import { expectTouchablesAccessible } from '../../../test-support/touchTargets';
 import { video } from '../../../test-support/fakeVideo';
@@ -41,22 +37,8 @@ jest.mock('@/core/platform/crypto', () => ({ randomUuid: jest.fn() }));
 const scope = 'https://studio.example/user-1';
 const storyPath = '/api/little-director/s';
 
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const noButton = (name: string | RegExp) => screen.queryByRole('button', { name });
-const disabled = (name: string | RegExp) =>
-  button(name).props.accessibilityState?.disabled === true;
-const heading = (name: string) => screen.queryByRole('header', { name });
-const settle = () => act(async () => {});
-
-async function openSheet(story: Record<string, unknown>) {
-  const service = fakeAnimationService(story);
-  const close = jest.fn();
-  const session = readySession(serviceUser, (call) => service.answer(call));
-  renderWithProviders(<AnimationSheet scope={scope} storyId="s" close={close} />, { session });
-  await settle();
-  await settle();
-  return { service, close };
-}
+const openSheet = (story: Record<string, unknown>) =>
+  openProductionSheet((close) => <AnimationSheet scope={scope} storyId="s" close={close} />, story);
 
 /** The system back action, as Android hands it to the full-screen window. */
 const systemBack = () =>

@@ -23,6 +23,7 @@ import {
   rawPublication,
 } from '../../../test-support/publicationFixtures';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { button, heading, noButton, press } from '../../../test-support/screenQueries';
 
 jest.mock('@/core/platform/crypto', () => ({ randomUuid: jest.fn() }));
 jest.mock('@/core/platform/clipboard', () => ({ copyText: jest.fn() }));
@@ -32,16 +33,12 @@ const scope = 'https://studio.example/user-1';
 const path = '/api/little-director/s/publishing';
 const link = siteOrigin + '/share/little-director/works/' + publicId;
 
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const noButton = (name: string | RegExp) => screen.queryByRole('button', { name });
 const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) =>
   element.props.accessibilityState?.disabled === true;
 const checkbox = (name: string | RegExp) => screen.getByRole('checkbox', { name });
 const radio = (name: string | RegExp) => screen.getByRole('radio', { name });
 const checked = (element: { props: { accessibilityState?: { checked?: boolean } } }) =>
   element.props.accessibilityState?.checked === true;
-const heading = (name: string) => screen.queryByRole('header', { name });
-const press = (name: string | RegExp) => act(async () => fireEvent.press(button(name)));
 const choose = (element: Parameters<typeof fireEvent.press>[0]) =>
   act(async () => fireEvent.press(element));
 const systemBack = () =>

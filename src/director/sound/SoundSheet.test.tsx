@@ -8,12 +8,7 @@ import { chatValue, writeChatValue } from '@/core/valueStore';
 import { SoundSheet } from '@/director/sound/SoundSheet';
 import { soundRequestKey, soundRequestText } from '@/director/sound/soundRequest';
 
-import {
-  audioAsset,
-  fakeAnimationService,
-  type FakeAnimationService,
-} from '../../../test-support/fakeAnimationService';
-import { readySession, serviceUser } from '../../../test-support/fakeSession';
+import { audioAsset, type FakeAnimationService } from '../../../test-support/fakeAnimationService';
 import {
   dramaWork,
   job,
@@ -23,7 +18,8 @@ import {
   songWork,
   soundWork,
 } from '../../../test-support/productionFixtures';
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { openProductionSheet } from '../../../test-support/productionSheet';
+import { button, disabled, heading, noButton } from '../../../test-support/screenQueries';
 import { resetScreenFocus } from '../../../test-support/screenFocus';
 
 jest.mock('expo-router', () => ({
@@ -39,24 +35,11 @@ jest.mock('@/core/platform/crypto', () => ({ randomUuid: jest.fn() }));
 const scope = 'https://studio.example/user-1';
 const actionsPath = '/api/little-director/s/actions';
 
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const noButton = (name: string | RegExp) => screen.queryByRole('button', { name });
-const disabled = (name: string | RegExp) =>
-  button(name).props.accessibilityState?.disabled === true;
-const heading = (name: string) => screen.queryByRole('header', { name });
-const settle = () => act(async () => {});
 const actions = (service: FakeAnimationService) =>
   service.callsTo(actionsPath).map((call) => (call.body as { action: string }).action);
 
-async function openSheet(story: Record<string, unknown>) {
-  const service = fakeAnimationService(story);
-  const close = jest.fn();
-  const session = readySession(serviceUser, (call) => service.answer(call));
-  renderWithProviders(<SoundSheet scope={scope} storyId="s" close={close} />, { session });
-  await settle();
-  await settle();
-  return { service, close };
-}
+const openSheet = (story: Record<string, unknown>) =>
+  openProductionSheet((close) => <SoundSheet scope={scope} storyId="s" close={close} />, story);
 
 /** The system back action, as Android hands it to the full-screen window. */
 const systemBack = () =>
