@@ -15,6 +15,7 @@ import {
 } from '@/director/production/productionRunner';
 import {
   finalRefusal,
+  heldState,
   heldView,
   joinedSubscribe,
   startRecordStore,
@@ -89,14 +90,10 @@ export function createAnimationController(deps: AnimationDeps): AnimationControl
     { unreadable: intentMessages.unreadable, notSaved: animationMessages.notSaved },
   );
   const actionsPath = projectPath(storyId) + '/actions';
-  const listeners = new Set<() => void>();
-  let held: Held = { project: null, quote: null, intent: records.initial() };
-
-  function hold(patch: Partial<Held>): void {
-    held = { ...held, ...patch };
-    runner.reconsider();
-    for (const listener of [...listeners]) listener();
-  }
+  const { held, hold, listeners } = heldState<Held>(
+    { project: null, quote: null, intent: records.initial() },
+    () => runner.reconsider(),
+  );
 
   /** Writes the record (or removes it for none), then holds it. */
   function storeIntent(intent: AnimationIntent | null): void {
@@ -104,7 +101,7 @@ export function createAnimationController(deps: AnimationDeps): AnimationControl
     hold({ intent });
   }
 
-  /** Reads the answer's story and the stored record; a failure changes nothing held. */
+  /** Reads the answer's story and the stored record; a failure changes nothing held(). */
   function apply(raw: unknown): void {
     const project = animationProject(raw, storyId);
     let intent = records.read();
@@ -112,7 +109,7 @@ export function createAnimationController(deps: AnimationDeps): AnimationControl
       records.write(null);
       intent = null;
     }
-    const { quote } = held;
+    const { quote } = held();
     const kept =
       quote !== null && quote.storyRevision === project.revision && project.canCreate
         ? quote
@@ -123,8 +120,8 @@ export function createAnimationController(deps: AnimationDeps): AnimationControl
   const request = (path: string, body?: SiteBody): Promise<SiteReply> => deps.request(path, body);
 
   const runner = createProductionRunner<AnimationProject>(deps, {
-    production: () => held.project,
-    paused: () => held.intent !== null,
+    production: () => held().project,
+    paused: () => held().intent !== null,
     apply,
     reset: () => hold({ project: null, quote: null }),
     advanceBody: (project, retry) => animationAdvance(project, retry),
@@ -135,7 +132,7 @@ export function createAnimationController(deps: AnimationDeps): AnimationControl
     const reply = await request(projectPath(storyId));
     if (!current()) return null;
     apply(reply.project);
-    return held.project;
+    return held().project;
   }
 
   async function freshQuote(
@@ -149,7 +146,7 @@ export function createAnimationController(deps: AnimationDeps): AnimationControl
   }
 
   function estimate(selection: AnimationSelection): Promise<void> {
-    if (held.intent !== null) return Promise.resolve();
+    if (held().intent !== null) return Promise.resolve();
     hold({ quote: null });
     return runner.perform(async (current) => {
       const project = await readStory(current);
@@ -161,14 +158,14 @@ export function createAnimationController(deps: AnimationDeps): AnimationControl
   }
 
   function confirm(): Promise<void> {
-    const began = held.intent;
-    const basis = began ?? held.quote;
+    const began = held().intent;
+    const basis = began ?? held().quote;
     if (basis === null) return Promise.resolve();
     return runner.perform(async (current) => {
       const project = await readStory(current);
       if (project === null) return;
       // The stored start has been taken or overtaken: the read just removed it.
-      if (began !== null && held.intent === null) return;
+      if (began !== null && held().intent === null) return;
       if (!project.canCreate) throw new Error(animationMessages.cannotCreate);
       const selection = {
         animationMode: basis.animationMode,
@@ -183,7 +180,7 @@ export function createAnimationController(deps: AnimationDeps): AnimationControl
         fresh.storyRevision !== basis.storyRevision
       ) {
         hold({ quote: fresh });
-        const { intent } = held;
+        const { intent } = held();
         if (intent !== null) {
           storeIntent({
             ...intent,
@@ -194,7 +191,7 @@ export function createAnimationController(deps: AnimationDeps): AnimationControl
         }
         throw new Error(animationMessages.quoteChanged);
       }
-      const start: AnimationIntent = held.intent ?? {
+      const start: AnimationIntent = held().intent ?? {
         projectId: storyId,
         requestId: deps.newRequestId(),
         version: project.version,
@@ -211,7 +208,7 @@ export function createAnimationController(deps: AnimationDeps): AnimationControl
         const reply = await request(actionsPath, animationConfirmation(start));
         if (!current()) return;
         apply(reply.project);
-        if (animationReceipt(held.project!, start) !== 'accepted') {
+        if (animationReceipt(held().project!, start) !== 'accepted') {
           throw new Error(animationMessages.unconfirmed);
         }
       } catch (error) {
@@ -228,7 +225,7 @@ export function createAnimationController(deps: AnimationDeps): AnimationControl
   }
 
   function checkComposition(): Promise<void> {
-    const { project } = held;
+    const { project } = held();
     const body = project === null ? null : animationAdvance(project, false, true);
     if (body === null) return Promise.resolve();
     return runner.perform(async (current) => {
@@ -239,7 +236,7 @@ export function createAnimationController(deps: AnimationDeps): AnimationControl
 
   return {
     runner,
-    view: heldView(runner, () => held),
+    view: heldView(runner, held),
     subscribe: joinedSubscribe(listeners, runner),
     perform: runner.perform,
     refresh: runner.refresh,

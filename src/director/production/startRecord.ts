@@ -1,7 +1,7 @@
 /**
  * What the production controllers share about a start kept on the phone: the record of one story
- * in the local value store with fixed failures, the final refusal of a new start, and the view
- * that joins what a controller holds with its runner's busy flag and error. Pure.
+ * in the local value store with fixed failures, the final refusal of a new start, what a
+ * controller holds, and the view that joins it with its runner's busy flag and error. Pure.
  */
 import { SiteError } from '@/core/siteRules';
 
@@ -65,6 +65,27 @@ export function finalRefusal(error: unknown): boolean {
     error.code !== '' &&
     [400, 401, 403, 404, 409].includes(error.status)
   );
+}
+
+/**
+ * What a controller holds, changed only through `hold`, which tells `changed` (the runner, to
+ * reconsider) and then every listener.
+ */
+export function heldState<H extends object>(
+  initial: H,
+  changed: () => void,
+): { held(): H; hold(patch: Partial<H>): void; listeners: Set<() => void> } {
+  let held = initial;
+  const listeners = new Set<() => void>();
+  return {
+    held: () => held,
+    hold(patch) {
+      held = { ...held, ...patch };
+      changed();
+      for (const listener of [...listeners]) listener();
+    },
+    listeners,
+  };
 }
 
 /**

@@ -21,6 +21,7 @@ import {
 } from '@/director/production/soundProject';
 import {
   finalRefusal,
+  heldState,
   heldView,
   joinedSubscribe,
   startRecordStore,
@@ -92,14 +93,10 @@ export function createSoundController(deps: SoundDeps): SoundController {
     { unreadable: soundRequestMessages.unreadable, notSaved: soundControllerMessages.notSaved },
   );
   const storyPath = projectPath(storyId);
-  const listeners = new Set<() => void>();
-  let held: Held = { project: null, quote: null, intent: records.initial() };
-
-  function hold(patch: Partial<Held>): void {
-    held = { ...held, ...patch };
-    runner.reconsider();
-    for (const listener of [...listeners]) listener();
-  }
+  const { held, hold, listeners } = heldState<Held>(
+    { project: null, quote: null, intent: records.initial() },
+    () => runner.reconsider(),
+  );
 
   /** Writes the record (or removes it for none), then holds it. */
   function storeRequest(intent: SoundRequest | null): void {
@@ -113,7 +110,7 @@ export function createSoundController(deps: SoundDeps): SoundController {
    */
   function apply(raw: unknown): void {
     const project = soundProject(raw, storyId);
-    const { quote } = held;
+    const { quote } = held();
     const kept =
       quote !== null &&
       quote.revision === project.revision &&
@@ -133,8 +130,8 @@ export function createSoundController(deps: SoundDeps): SoundController {
   const request = (path: string, body?: SiteBody): Promise<SiteReply> => deps.request(path, body);
 
   const runner = createProductionRunner<SoundProject>(deps, {
-    production: () => held.project,
-    paused: () => held.intent !== null,
+    production: () => held().project,
+    paused: () => held().intent !== null,
     apply,
     reset: () => hold({ project: null, quote: null }),
     advanceBody: soundAdvanceBody,
@@ -151,7 +148,7 @@ export function createSoundController(deps: SoundDeps): SoundController {
   }
 
   function estimate(kind: SoundKind): Promise<void> {
-    if (held.project === null || held.intent !== null) return Promise.resolve();
+    if (held().project === null || held().intent !== null) return Promise.resolve();
     hold({ quote: null });
     return runner.perform(async (current) => {
       // Read without applying: the stored record is not read again.
@@ -168,16 +165,16 @@ export function createSoundController(deps: SoundDeps): SoundController {
   }
 
   function create(): Promise<void> {
-    const began = held.intent;
-    const quoted = held.quote;
+    const began = held().intent;
+    const quoted = held().quote;
     if (began === null && quoted === null) return Promise.resolve();
     return runner.perform(async (current) => {
       const reply = await request(storyPath);
       if (!current()) return;
       apply(reply.project);
       // The stored start has been taken or overtaken: the read just removed it.
-      if (began !== null && held.intent === null) return;
-      const project = held.project!;
+      if (began !== null && held().intent === null) return;
+      const project = held().project!;
       const kind = began?.kind ?? quoted!.kind;
       if (cannotStart(project)) throw new Error(soundControllerMessages.cannotStart);
       const fresh = await freshQuote(kind, project.revision, current);
@@ -189,14 +186,14 @@ export function createSoundController(deps: SoundDeps): SoundController {
         fresh.credits !== basis.credits ||
         fresh.episodes !== basis.episodes
       ) {
-        const { intent } = held;
+        const { intent } = held();
         if (intent !== null) {
           storeRequest({ ...intent, credits: fresh.credits, episodes: fresh.episodes });
         }
         hold({ quote: fresh });
         throw new Error(soundControllerMessages.quoteChanged);
       }
-      const start: SoundRequest = held.intent ?? {
+      const start: SoundRequest = held().intent ?? {
         projectId: storyId,
         requestId: deps.newRequestId(),
         version: project.version,
@@ -211,7 +208,7 @@ export function createSoundController(deps: SoundDeps): SoundController {
         const answer = await request(storyPath + '/actions', soundCreateBody(start));
         if (!current()) return;
         apply(answer.project);
-        if (soundRequestState(held.project!, start) !== 'accepted') {
+        if (soundRequestState(held().project!, start) !== 'accepted') {
           throw new Error(soundControllerMessages.unconfirmed);
         }
       } catch (error) {
@@ -229,7 +226,7 @@ export function createSoundController(deps: SoundDeps): SoundController {
 
   return {
     runner,
-    view: heldView(runner, () => held),
+    view: heldView(runner, held),
     subscribe: joinedSubscribe(listeners, runner),
     refresh: runner.refresh,
     retry: runner.retry,
