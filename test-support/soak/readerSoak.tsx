@@ -638,6 +638,7 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
       readValue: chatValue,
       writeValue: writeChatValue,
       newRequestId: () => loose.uuid(),
+      currentPhase: () => (foreground ? 'active' : 'background'),
     });
     const sheet = { controller, storyId, sent: null as string | null };
     let line = '';
@@ -654,6 +655,7 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
       line = notice;
     });
     publication = sheet;
+    controller.setFocus(focused);
     act(() => controller.open());
   }
 
@@ -734,6 +736,7 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
         if (next) production.runner.focus();
         else production.runner.blur();
       }
+      publication?.controller.setFocus(next);
     });
   }
 
