@@ -823,13 +823,21 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
           ? { method: 'GET', path: '/api/drama/shot' }
           : { method: 'GET', path: '/api/drama/episodes/*' };
         break;
+      // Half the time the fault waits for the sheet's change (a start, a step, a publish or a
+      // withdrawal), which comes after its reads.
       case 'animation':
-      case 'sound':
-        rule = { path: `/api/little-director/${production?.storyId ?? 'none'}*` };
+      case 'sound': {
+        const story = `/api/little-director/${production?.storyId ?? 'none'}`;
+        rule = loose.chance(0.5)
+          ? { method: 'POST', path: story + '/actions' }
+          : { path: story + '*' };
         break;
-      case 'publication':
-        rule = { path: `/api/little-director/${publication?.storyId ?? 'none'}/publishing*` };
+      }
+      case 'publication': {
+        const path = `/api/little-director/${publication?.storyId ?? 'none'}/publishing`;
+        rule = loose.chance(0.5) ? { method: 'POST', path } : { path: path + '*' };
         break;
+      }
     }
     const once = { ...rule, times: 1 };
     switch (kind) {
