@@ -31,9 +31,14 @@ import { requestSite } from '@/core/site';
 import type { SiteBody, SiteReply } from '@/core/siteRules';
 import { chatValue, writeChatValue } from '@/core/valueStore';
 import { createAnimationController } from '@/director/animation/animationController';
-import { animationIntentKey } from '@/director/animation/animationIntent';
+import {
+  animationIntentKey,
+  animationReceipt,
+  readAnimationIntent,
+} from '@/director/animation/animationIntent';
 import { animationProject } from '@/director/animation/animationProject';
 import type { ProductionRunner, RunnerDeps } from '@/director/production/productionRunner';
+import { finalRefusal } from '@/director/production/startRecord';
 import { soundProject, soundTypes } from '@/director/production/soundProject';
 import { publicationKey } from '@/director/publication/pendingPublication';
 import {
@@ -42,7 +47,11 @@ import {
 } from '@/director/publication/publicationController';
 import { publicationEditor, publicationMessages } from '@/director/publication/publicationEditor';
 import { createSoundController } from '@/director/sound/soundController';
-import { soundRequestKey } from '@/director/sound/soundRequest';
+import {
+  readSoundRequest,
+  soundRequestKey,
+  soundRequestState,
+} from '@/director/sound/soundRequest';
 import { soundMainPage } from '@/director/sound/soundSheet';
 import { EpisodeView } from '@/works/films/EpisodeView';
 import {
@@ -109,6 +118,8 @@ export type ReaderSoakReport = {
   /** Publish and withdraw operations, and those given up. */
   publication: PublicationFigure;
   givenUp: number;
+  /** Starts the service refused for good or another phone overtook, apart from the figures. */
+  refusedStarts: number;
   holds: boolean;
   /** Cycles by reader, faults by kind, phone events by kind. */
   byReader: Record<string, number>;
@@ -544,6 +555,33 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
   // The starts the user meant, with every request id the phone chose for them.
   const intents: (StartIntent & { kind: SheetKind })[] = [];
   const consented = new Map<string, number>();
+  /**
+   * Start request ids the service refused for good, as the sheet was told, and records the sheet
+   * removed as overtaken: another phone moved the story on before the start arrived, so the
+   * service would refuse it too.
+   */
+  const refused = new Set<string>();
+
+  /** A start record is removed: when the story just read shows it overtaken, it is noted. */
+  function noteSettled(kind: SheetKind, storyId: string, key: string): void {
+    const stored = chatValue(scope, key);
+    if (stored === null) return;
+    const latest = [...(reads.get(kind) ?? [])]
+      .reverse()
+      .find((entry) => entry.closedAt !== null && entry.status === 200);
+    try {
+      const raw = (JSON.parse(latest?.body ?? '') as { project?: unknown }).project;
+      const overtaken =
+        kind === 'animation'
+          ? animationReceipt(animationProject(raw, storyId), readAnimationIntent(stored, storyId)!)
+          : soundRequestState(soundProject(raw, storyId), readSoundRequest(stored, storyId)!);
+      if (overtaken === 'superseded') {
+        refused.add((JSON.parse(stored) as { requestId: string }).requestId);
+      }
+    } catch {
+      // Not a story the sheet could have settled the record by.
+    }
+  }
   /** The credits the sheet showed when the user confirmed each start. */
   const quoted = new Map<StartIntent, number>();
   let startsMeant = 0;
@@ -552,10 +590,21 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
     const deps: RunnerDeps & Parameters<typeof createSoundController>[0] = {
       scope,
       storyId,
-      // Both sheets send the same story calls: each marks its own.
-      request: (path, body, method) => phoneWire.sending(kind, () => request(path, body, method)),
+      // Both sheets send the same story calls: each marks its own. A start the service refuses
+      // for good (another phone changed the story first) is no start of the service's to make.
+      request: (path, body, method) =>
+        phoneWire
+          .sending(kind, () => request(path, body, method))
+          .catch((error: unknown) => {
+            const id = (body as { requestId?: unknown } | undefined)?.requestId;
+            if (finalRefusal(error) && typeof id === 'string') refused.add(id);
+            throw error;
+          }),
       readValue: chatValue,
-      writeValue: writeChatValue,
+      writeValue(at, key, value) {
+        if (value === null) noteSettled(kind, storyId, key);
+        writeChatValue(at, key, value);
+      },
       newRequestId: () => {
         const id = loose.uuid();
         intents.at(-1)?.requestIds.push(id);
@@ -1327,9 +1376,22 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
   options.trace?.(
     `starts: ${intents.map((intent) => `${intent.number}:${intent.kind}:${intent.storyId}:${intent.requestIds.join(',')}`).join(' ')}; made: ${[...made.animation.works, ...made.sound.works].map((work) => work.requestId).join(' ')}`,
   );
-  // A confirmation that sent nothing (the sheet refused it at once) is no start.
+  // A confirmation that sent nothing (the sheet refused it at once) is no start, nor is one
+  // the service refused for good, or another phone overtook, under every request id it went out
+  // with, unless it was made.
+  const madeIds = new Set(
+    [...made.animation.works, ...made.sound.works].map((work) => work.requestId),
+  );
+  const refusedStarts = intents.filter(
+    (intent) =>
+      intent.requestIds.length > 0 &&
+      intent.requestIds.every((id) => refused.has(id) && !madeIds.has(id)),
+  );
   const startsOf = (kind: SheetKind) => {
-    const sent = intents.filter((intent) => intent.kind === kind && intent.requestIds.length > 0);
+    const sent = intents.filter(
+      (intent) =>
+        intent.kind === kind && intent.requestIds.length > 0 && !refusedStarts.includes(intent),
+    );
     return productionFigure(sent, made[kind].works, made[kind].charges, consented, made[kind]);
   };
   const starts = startsOf('animation');
@@ -1351,6 +1413,7 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
     sound,
     publication: publicationFigures,
     givenUp: givenUp.size,
+    refusedStarts: refusedStarts.length,
     holds:
       readerFigureHolds(figure) &&
       productionFigureHolds(starts) &&
@@ -1398,6 +1461,7 @@ export function readerReportLines(report: ReaderSoakReport): string[] {
     ]),
     ...startRows('animation starts', report.starts),
     ...startRows('theme song and audio drama starts', report.sound),
+    ...reportTable([['starts refused or overtaken on the service', report.refusedStarts]]),
     'publish and withdraw operations:',
     ...reportTable([
       ['meant', p.intended],
