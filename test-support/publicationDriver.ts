@@ -29,6 +29,8 @@ export function openPublicationDriver(options: {
     readValue: options.readValue ?? chatValue,
     writeValue: options.writeValue ?? writeChatValue,
     newRequestId: options.newRequestId,
+    // The app stays in the foreground, the studio focused.
+    currentPhase: () => 'active',
   });
   controller.open();
   return {

@@ -61,7 +61,7 @@ describe('the ledgers of the reader soak', () => {
         },
         {
           call: 3,
-          owner: { reader: 'production', channel: 'work' },
+          owner: { reader: 'sound', channel: 'work' },
           phone: phone([], false),
           overlapped: false,
         },

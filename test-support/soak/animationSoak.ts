@@ -504,46 +504,10 @@ export async function runAnimationSoak(
   // Late answers still on their way land first.
   await sleep(300);
 
-  type Made = { works: MadeBatch[]; charges: MadeCharge[]; pending: number; unreadable: number };
-  const made: Record<Production['kind'], Made> = {
-    animation: { works: [], charges: [], pending: 0, unreadable: 0 },
-    sound: { works: [], charges: [], pending: 0, unreadable: 0 },
-  };
-  const readers = {
-    animation: (text: string, id: string) => readAnimationIntent(text, id),
-    sound: (text: string, id: string) => readSoundRequest(text, id),
-  };
   const soundIds = new Set(
     intents.filter((intent) => intent.kind === 'sound').flatMap((intent) => intent.requestIds),
   );
-  for (const id of stories) {
-    const ledger = await devRead<{
-      batches: { requestId: string }[];
-      soundWorks: { requestId: string }[];
-      charges: { requestId: string; credits: number }[];
-    }>(origin, `/__dev/users/${encodeURIComponent(userId)}/little-director/${id}`);
-    for (const batch of ledger.batches) {
-      made.animation.works.push({ storyId: id, requestId: batch.requestId });
-    }
-    for (const work of ledger.soundWorks) {
-      made.sound.works.push({ storyId: id, requestId: work.requestId });
-    }
-    // A charge belongs to the kind that asked for it (one no intent asked for counts against the animations).
-    for (const charge of ledger.charges) {
-      const kind = soundIds.has(charge.requestId) ? 'sound' : 'animation';
-      made[kind].charges.push({ storyId: id, ...charge });
-    }
-    for (const kind of ['animation', 'sound'] as const) {
-      const stored = chatValue(scope, recordKey(kind, id));
-      if (stored === null) continue;
-      made[kind].pending += 1;
-      try {
-        readers[kind](stored, id);
-      } catch {
-        made[kind].unreadable += 1;
-      }
-    }
-  }
+  const made = await productionsMade(origin, userId, stories, soundIds);
   const figureOf = (kind: Production['kind']) =>
     productionFigure(
       intents.filter((intent) => intent.kind === kind),
@@ -583,6 +547,64 @@ export async function runAnimationSoak(
     publication,
     elapsedMs: Date.now() - started,
   };
+}
+
+/** What the service made on the stories, and the start records left on the phone. */
+export type MadeOnStories = {
+  works: MadeBatch[];
+  charges: MadeCharge[];
+  pending: number;
+  unreadable: number;
+};
+
+/**
+ * The batches, sound works and charges the service made on the stories (a charge belongs to the
+ * kind whose start asked for it: one of `soundIds`, else the animations), and the start records
+ * left on the phone, read from the value store with those it cannot read.
+ */
+export async function productionsMade(
+  origin: string,
+  userId: string,
+  stories: readonly string[],
+  soundIds: ReadonlySet<string>,
+): Promise<Record<Production['kind'], MadeOnStories>> {
+  const scope = `${origin}/${userId}`;
+  const made: Record<Production['kind'], MadeOnStories> = {
+    animation: { works: [], charges: [], pending: 0, unreadable: 0 },
+    sound: { works: [], charges: [], pending: 0, unreadable: 0 },
+  };
+  const readers = {
+    animation: (text: string, id: string) => readAnimationIntent(text, id),
+    sound: (text: string, id: string) => readSoundRequest(text, id),
+  };
+  for (const id of stories) {
+    const ledger = await devRead<{
+      batches: { requestId: string }[];
+      soundWorks: { requestId: string }[];
+      charges: { requestId: string; credits: number }[];
+    }>(origin, `/__dev/users/${encodeURIComponent(userId)}/little-director/${id}`);
+    for (const batch of ledger.batches) {
+      made.animation.works.push({ storyId: id, requestId: batch.requestId });
+    }
+    for (const work of ledger.soundWorks) {
+      made.sound.works.push({ storyId: id, requestId: work.requestId });
+    }
+    for (const charge of ledger.charges) {
+      const kind = soundIds.has(charge.requestId) ? 'sound' : 'animation';
+      made[kind].charges.push({ storyId: id, ...charge });
+    }
+    for (const kind of ['animation', 'sound'] as const) {
+      const stored = chatValue(scope, recordKey(kind, id));
+      if (stored === null) continue;
+      made[kind].pending += 1;
+      try {
+        readers[kind](stored, id);
+      } catch {
+        made[kind].unreadable += 1;
+      }
+    }
+  }
+  return made;
 }
 
 /** The figure and what the run did, as lines for the console. */

@@ -11,12 +11,15 @@ export type PhoneState = {
   foreground: boolean;
   /** The readers whose screen is open, focused and in front, at the moment of sending. */
   shown: string[];
+  /** The sheet that sent it, where several send the same calls. */
+  from?: string;
 };
 
 type Send = (call: HttpCall) => Promise<HttpReply>;
 
 let state: () => PhoneState = () => ({ epoch: 0, foreground: true, shown: [] });
 let serial = 0;
+let sender: string | null = null;
 /** Calls sent whose reply has not come back, and replies whose body is still being read. */
 const waiting = new Set<number>();
 let reading = 0;
@@ -29,6 +32,19 @@ export const phoneWire = {
   /** The numbers of the calls sent whose reply has not come back yet. */
   waiting(): number[] {
     return [...waiting];
+  },
+  /**
+   * Runs `send` with its calls marked as sent by `from`: the site client hands a call to the
+   * adapter before its first wait, so the mark reaches exactly the calls `send` starts.
+   */
+  sending<T>(from: string, send: () => T): T {
+    const before = sender;
+    sender = from;
+    try {
+      return send();
+    } finally {
+      sender = before;
+    }
   },
   /** Bodies still being read. */
   reading(): number {
@@ -52,7 +68,9 @@ export function wiredSend(send: Send): Send {
     const headers = {
       ...call.headers,
       'x-phone-call': String(mine),
-      'x-phone-state': encodeURIComponent(JSON.stringify(state())),
+      'x-phone-state': encodeURIComponent(
+        JSON.stringify(sender === null ? state() : { ...state(), from: sender }),
+      ),
     };
     waiting.add(mine);
     let reply: HttpReply;

@@ -10,7 +10,7 @@
 import type { FaultSwitches } from '../../service/faults';
 
 import { requestSite } from '@/core/site';
-import type { SiteBody } from '@/core/siteRules';
+import type { SiteBody, SiteReply } from '@/core/siteRules';
 import { chatValue } from '@/core/valueStore';
 
 import { animationStyles } from '@/director/animation/animationTables';
@@ -19,7 +19,7 @@ import {
   type PublicationEditor,
 } from '@/director/publication/publicationEditor';
 import { publicationKey, savedPublication } from '@/director/publication/pendingPublication';
-import type { PublicationBody } from '@/director/publication/publicationDraft';
+import type { DraftChange, PublicationBody } from '@/director/publication/publicationDraft';
 
 import { openPublicationDriver, type PublicationDriver } from '../publicationDriver';
 import {
@@ -36,7 +36,7 @@ import {
   type PublicationFigure,
   type PublicationIntent,
 } from './publicationLedger';
-import { derivedSeed, seededRandom } from './random';
+import { derivedSeed, seededRandom, type Random } from './random';
 import { reportTable, sortedCounts } from './report';
 import { sleep, within } from './soak';
 import { devRead } from './storySoak';
@@ -147,39 +147,9 @@ export async function runPublicationSoak(
 
   /** Another phone publishes the story again under its current child and name. */
   async function otherPhone(storyId: string): Promise<void> {
-    const path = `/api/little-director/${storyId}/publishing`;
-    const { editor } = (await request(path)) as { editor: Record<string, unknown> };
-    const publication = editor.publication as { revision: number; childProfileId: string } | null;
-    const children = editor.children as {
-      id: string;
-      identity: { nickname: string; avatar: string; revision: number } | null;
-    }[];
-    const childId =
-      publication?.childProfileId ??
-      (editor.boundChildProfileId as string | null) ??
-      children[0]!.id;
-    const child = children.find((entry) => entry.id === childId)!;
-    const candidate = (editor.candidates as { storyRevision: number }[])[0]!;
     const requestId = `other-${loose.uuid()}`;
     others.add(requestId);
-    await request(path, {
-      action: 'publish',
-      requestId,
-      revision: publication?.revision ?? 0,
-      childProfileId: child.id,
-      identity: {
-        nickname: child.identity?.nickname ?? '另一台手机',
-        avatar: child.identity?.avatar ?? 'fox',
-        revision: child.identity?.revision ?? 0,
-      },
-      selection: {
-        storyRevision: candidate.storyRevision,
-        batchIds: [],
-        coverAssetId: null,
-        template: '3d-cartoon',
-      },
-      confirmed: true,
-    });
+    await publishFromAnotherPhone(request, storyId, requestId);
   }
 
   function drawPlan(
@@ -245,20 +215,7 @@ export async function runPublicationSoak(
   }
 
   function prepare(editor: PublicationEditor, number: number): void {
-    const locked = editor.publication?.childProfileId ?? editor.bound;
-    const child =
-      editor.children.find((entry) => entry.id === locked) ?? random.pick([...editor.children]);
-    const candidate = editor.candidates[0]!;
-    const works = candidate.batches.filter(() => random.chance(0.4)).slice(0, 3);
-    driver!.change({
-      childId: child.id,
-      nickname: child.identity && random.chance(0.7) ? child.identity.nickname : ` 画家${number} `,
-      avatar: random.pick(['fox', 'rabbit', 'panda', 'cat', 'rocket', 'star'] as const),
-      template: random.pick(animationStyles.map((style) => style.id)),
-      revision: candidate.revision,
-      batchIds: works.map((work) => work.id),
-      cover: candidate.covers[0]?.id ?? null,
-    });
+    driver!.change(draftFor(editor, number, random));
   }
 
   /** One of the intent's requests is among the story's applied ones. */
@@ -357,6 +314,96 @@ export async function runPublicationSoak(
   }
   driver?.close();
 
+  const { accepted, revisions, pending, unreadable } = await publicationsMade(
+    origin,
+    userId,
+    stories,
+  );
+  const figure = publicationFigure(intents, accepted, others, revisions, { pending, unreadable });
+  return {
+    operations: intents.length,
+    figure,
+    holds: publicationFigureHolds(figure) && stuck.length === 0,
+    stuck,
+    faults: counts.faults,
+    actions: counts.actions,
+    lines: counts.lines,
+  };
+}
+
+/**
+ * Another phone of the same user publishes the story under its current child and public name
+ * (the text alone), as request `requestId`.
+ */
+export async function publishFromAnotherPhone(
+  request: (path: string, body?: SiteBody) => Promise<SiteReply>,
+  storyId: string,
+  requestId: string,
+): Promise<void> {
+  const path = `/api/little-director/${storyId}/publishing`;
+  const { editor } = (await request(path)) as { editor: Record<string, unknown> };
+  const publication = editor.publication as { revision: number; childProfileId: string } | null;
+  const children = editor.children as {
+    id: string;
+    identity: { nickname: string; avatar: string; revision: number } | null;
+  }[];
+  const childId =
+    publication?.childProfileId ?? (editor.boundChildProfileId as string | null) ?? children[0]!.id;
+  const child = children.find((entry) => entry.id === childId)!;
+  const candidate = (editor.candidates as { storyRevision: number }[])[0]!;
+  await request(path, {
+    action: 'publish',
+    requestId,
+    revision: publication?.revision ?? 0,
+    childProfileId: child.id,
+    identity: {
+      nickname: child.identity?.nickname ?? '另一台手机',
+      avatar: child.identity?.avatar ?? 'fox',
+      revision: child.identity?.revision ?? 0,
+    },
+    selection: {
+      storyRevision: candidate.storyRevision,
+      batchIds: [],
+      coverAssetId: null,
+      template: '3d-cartoon',
+    },
+    confirmed: true,
+  });
+}
+
+/** What the user fills in before a preview: the locked child (or any), a name, a few works, a style. */
+export function draftFor(editor: PublicationEditor, number: number, random: Random): DraftChange {
+  const locked = editor.publication?.childProfileId ?? editor.bound;
+  const child =
+    editor.children.find((entry) => entry.id === locked) ?? random.pick([...editor.children]);
+  const candidate = editor.candidates[0]!;
+  const works = candidate.batches.filter(() => random.chance(0.4)).slice(0, 3);
+  return {
+    childId: child.id,
+    nickname: child.identity && random.chance(0.7) ? child.identity.nickname : ` 画家${number} `,
+    avatar: random.pick(['fox', 'rabbit', 'panda', 'cat', 'rocket', 'star'] as const),
+    template: random.pick(animationStyles.map((style) => style.id)),
+    revision: candidate.revision,
+    batchIds: works.map((work) => work.id),
+    cover: candidate.covers[0]?.id ?? null,
+  };
+}
+
+/**
+ * What the service's publication log accepted for the stories, their publication revisions, and
+ * the operations left on the phone (read from the value store, with those it cannot read).
+ */
+export async function publicationsMade(
+  origin: string,
+  userId: string,
+  stories: readonly string[],
+): Promise<{
+  accepted: AcceptedRequest[];
+  revisions: { revision: number; accepted: number }[];
+  pending: number;
+  unreadable: number;
+}> {
+  const scope = `${origin}/${userId}`;
   const accepted: AcceptedRequest[] = [];
   const revisions: { revision: number; accepted: number }[] = [];
   let pending = 0;
@@ -382,16 +429,7 @@ export async function runPublicationSoak(
       }
     }
   }
-  const figure = publicationFigure(intents, accepted, others, revisions, { pending, unreadable });
-  return {
-    operations: intents.length,
-    figure,
-    holds: publicationFigureHolds(figure) && stuck.length === 0,
-    stuck,
-    faults: counts.faults,
-    actions: counts.actions,
-    lines: counts.lines,
-  };
+  return { accepted, revisions, pending, unreadable };
 }
 
 /** The figure and what the run did, as lines for the console. */

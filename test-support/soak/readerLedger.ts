@@ -10,7 +10,9 @@ export const readerNames = [
   'task-library',
   'batch-preview',
   'film-episode',
-  'production',
+  'animation',
+  'sound',
+  'publication',
 ] as const;
 
 export type ReaderName = (typeof readerNames)[number];
@@ -18,8 +20,11 @@ export type ReaderName = (typeof readerNames)[number];
 /** Whose request it is; a reader's requests on different channels may run side by side. */
 export type Owner = { reader: ReaderName | 'session'; channel: string };
 
-/** The owner of a request, by its method, path and query; null for anything else. */
-export function ownerOf(method: string, path: string, query: string): Owner | null {
+/**
+ * The owner of a request, by its method, path and query, and the sheet that marked it as its own
+ * (the animation and the sound sheets send the same story calls); null for anything else.
+ */
+export function ownerOf(method: string, path: string, query: string, from?: string): Owner | null {
   const params = new URLSearchParams(query);
   if (path === '/api/auth/me') return { reader: 'session', channel: 'me' };
   if (method === 'GET' && path === '/api/user/tasks') {
@@ -39,9 +44,17 @@ export function ownerOf(method: string, path: string, query: string): Owner | nu
   if (method === 'GET' && path === '/api/drama/shot') {
     return { reader: 'film-episode', channel: 'shots' };
   }
-  // The runner does one piece of work at a time: a read, a quote, a step or a start.
-  if (/^\/api\/little-director\/[^/]+(\/actions|\/animation-quote)?$/.test(path)) {
-    return { reader: 'production', channel: 'work' };
+  // The publication sheet does one piece of work at a time: a load, a preview, a publish or
+  // withdraw, a new child profile.
+  if (
+    path === '/api/little-director/child-profiles' ||
+    /^\/api\/little-director\/[^/]+\/publishing(\/preview)?$/.test(path)
+  ) {
+    return { reader: 'publication', channel: 'work' };
+  }
+  // A production runner does one piece of work at a time: a read, a quote, a step or a start.
+  if (/^\/api\/little-director\/[^/]+(\/actions|\/animation-quote|\/estimate)?$/.test(path)) {
+    return { reader: from === 'sound' ? 'sound' : 'animation', channel: 'work' };
   }
   return null;
 }

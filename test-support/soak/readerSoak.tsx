@@ -1,7 +1,8 @@
 /**
- * The reader soak: the app's focused readers and its production runner, each on its own screen
- * (the task sheet, the task library with its detail, the batch preview, a film episode, and the
- * animation sheet's controller), driven against the local service while a seeded schedule slows,
+ * The reader soak: the app's focused readers and its production runners, each on its own screen
+ * (the task sheet, the task library with its detail, the batch preview, a film episode, the
+ * animation and the sound sheets' controllers, and the publication sheet's), driven against the
+ * local service while a seeded schedule slows,
  * refuses and drops their answers, moves the jobs they follow, sends the app to the background,
  * takes the focus away and closes screens in the middle of a read. The clock is jest's: a poll
  * 5 s away or a client time-out 20 s away passes in a moment, and the service's jobs move with it.
@@ -10,7 +11,8 @@
  * phone with what it was doing when it was sent (`phoneWire`): requests per reader, requests of
  * one reader that overlap within one shown period, requests sent in the background or while the
  * reader's screen was hidden or closed, screens showing an answer older than their newest read,
- * and every animation start's record on the phone against the batches the service made.
+ * every animation, song or drama start's record on the phone against the batches and sound works
+ * the service made, and every publish or withdraw against the service's publication log.
  */
 import { act, fireEvent, screen, type RenderResult } from '@testing-library/react-native';
 import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
@@ -26,14 +28,31 @@ import { ChatBatchPreview } from '@/chat/sheets/ChatBatchPreview';
 import { developmentMediaOrigin } from '@/core/config';
 import { useSession } from '@/core/session';
 import { requestSite } from '@/core/site';
-import type { SiteBody } from '@/core/siteRules';
+import type { SiteBody, SiteReply } from '@/core/siteRules';
 import { chatValue, writeChatValue } from '@/core/valueStore';
+import { createAnimationController } from '@/director/animation/animationController';
 import {
-  createAnimationController,
-  type AnimationController,
-} from '@/director/animation/animationController';
-import { animationIntentKey, readAnimationIntent } from '@/director/animation/animationIntent';
+  animationIntentKey,
+  animationReceipt,
+  readAnimationIntent,
+} from '@/director/animation/animationIntent';
 import { animationProject } from '@/director/animation/animationProject';
+import type { ProductionRunner, RunnerDeps } from '@/director/production/productionRunner';
+import { finalRefusal } from '@/director/production/startRecord';
+import { soundProject, soundTypes } from '@/director/production/soundProject';
+import { publicationKey } from '@/director/publication/pendingPublication';
+import {
+  createPublicationController,
+  type PublicationController,
+} from '@/director/publication/publicationController';
+import { publicationEditor, publicationMessages } from '@/director/publication/publicationEditor';
+import { createSoundController } from '@/director/sound/soundController';
+import {
+  readSoundRequest,
+  soundRequestKey,
+  soundRequestState,
+} from '@/director/sound/soundRequest';
+import { soundMainPage } from '@/director/sound/soundSheet';
 import { EpisodeView } from '@/works/films/EpisodeView';
 import {
   filmEpisodes,
@@ -55,10 +74,16 @@ import {
   productionFigure,
   productionFigureHolds,
   type ProductionFigure,
-  type MadeBatch,
-  type MadeCharge,
   type StartIntent,
 } from './animationLedger';
+import { productionsMade } from './animationSoak';
+import {
+  publicationFigure,
+  publicationFigureHolds,
+  type PublicationFigure,
+  type PublicationIntent,
+} from './publicationLedger';
+import { draftFor, publicationsMade, publishFromAnotherPhone } from './publicationSoak';
 import { phoneWire, readPhoneState, type PhoneState } from './phoneWire';
 import { derivedSeed, seededRandom, type Random } from './random';
 import {
@@ -71,7 +96,6 @@ import {
   type ReaderName,
 } from './readerLedger';
 import { reportTable, sortedCounts } from './report';
-import { devRead } from './storySoak';
 
 export type ReaderSoakOptions = {
   origin: string;
@@ -88,7 +112,14 @@ export type ReaderSoakReport = {
   seed: number;
   cycles: number;
   figure: ReaderFigure;
+  /** Animation starts, and theme song or audio drama starts. */
   starts: ProductionFigure;
+  sound: ProductionFigure;
+  /** Publish and withdraw operations, and those given up. */
+  publication: PublicationFigure;
+  givenUp: number;
+  /** Starts the service refused for good or another phone overtook, apart from the figures. */
+  refusedStarts: number;
   holds: boolean;
   /** Cycles by reader, faults by kind, phone events by kind. */
   byReader: Record<string, number>;
@@ -151,8 +182,50 @@ const readerWeights: Record<ReaderName, number> = {
   'task-library': 3,
   'batch-preview': 2,
   'film-episode': 2,
-  production: 3,
+  animation: 2,
+  sound: 2,
+  publication: 2,
 };
+
+type SheetKind = 'animation' | 'sound';
+
+/** A production sheet as the soak's user presses it: the animation's or the sound's controller. */
+type ProductionSheet = {
+  kind: SheetKind;
+  storyId: string;
+  focused: boolean;
+  runner: ProductionRunner;
+  view(): {
+    busy: boolean;
+    error: string;
+    project: unknown;
+    quote: { credits: number } | null;
+    intent: { requestId: string; credits: number } | null;
+  };
+  refresh(): Promise<void>;
+  /** The story of an answer, read as the sheet reads it. */
+  read(raw: unknown): unknown;
+  /** The sheet offers a new start. */
+  offersStart(): boolean;
+  estimate(): Promise<void>;
+  /** "确认开拍" / "确认制作…", or the check of the start record held. */
+  confirm(): Promise<void>;
+};
+
+/** What the user presses on each sheet, for the counts. */
+const sheetActions = {
+  animation: { quote: '查看动画预计积分', start: '确认开拍', check: '核对原开拍请求' },
+  sound: { quote: '查看声音预计积分', start: '确认制作声音', check: '核对原制作请求' },
+} as const;
+
+/** The notices of an answered publish or withdraw. */
+const publicationAnswered: readonly string[] = [
+  publicationMessages.published,
+  publicationMessages.withdrawn,
+];
+
+/** A story's publication is followed this many rounds at the end before it is given up. */
+const publicationRounds = 40;
 
 type Stage =
   | { kind: 'none' }
@@ -280,8 +353,12 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
   let foreground = true;
   let focused = true;
   const stages = stageStore();
-  let production: { controller: AnimationController; storyId: string; focused: boolean } | null =
-    null;
+  let production: ProductionSheet | null = null;
+  let publication: {
+    controller: PublicationController;
+    storyId: string;
+    sent: string | null;
+  } | null = null;
   const shownReaders = (): ReaderName[] => {
     if (!focused) return [];
     const shown: ReaderName[] = [];
@@ -289,7 +366,8 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
     if (stage.kind === 'task-library') {
       shown.push(stage.selected === null ? 'task-library' : 'task-sheet');
     } else if (stage.kind !== 'none') shown.push(stage.kind);
-    if (production?.focused) shown.push('production');
+    if (production?.focused) shown.push(production.kind);
+    if (publication) shown.push('publication');
     return shown;
   };
   const phone = (): PhoneState => ({ epoch, foreground, shown: shownReaders() });
@@ -304,13 +382,12 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
   /** The requests of each reader since its screen opened, in the order the phone sent them. */
   const reads = new Map<ReaderName, LoggedRequest[]>();
   const stopWatching = options.watchRequests((request) => {
-    const owner = ownerOf(request.method, request.path, request.query);
+    const stamp = readPhoneState(request.headers['x-phone-state']);
+    const owner = ownerOf(request.method, request.path, request.query, stamp?.from);
     const callHeader = request.headers['x-phone-call'];
     const call = typeof callHeader === 'string' ? Number(callHeader) : 0;
     if (call > 0) byCall.set(call, request);
-    if (owner === null) return;
-    const stamp = readPhoneState(request.headers['x-phone-state']);
-    if (stamp === null) return;
+    if (owner === null || stamp === null) return;
     const key = `${owner.reader}/${owner.channel}/${stamp.epoch}`;
     const others = open.get(key) ?? new Set<LoggedRequest>();
     for (const other of [...others]) if (other.closedAt !== null) others.delete(other);
@@ -476,19 +553,58 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
   }
 
   // The starts the user meant, with every request id the phone chose for them.
-  const intents: StartIntent[] = [];
+  const intents: (StartIntent & { kind: SheetKind })[] = [];
   const consented = new Map<string, number>();
+  /**
+   * Start request ids the service refused for good, as the sheet was told, and records the sheet
+   * removed as overtaken: another phone moved the story on before the start arrived, so the
+   * service would refuse it too.
+   */
+  const refused = new Set<string>();
+
+  /** A start record is removed: when the story just read shows it overtaken, it is noted. */
+  function noteSettled(kind: SheetKind, storyId: string, key: string): void {
+    const stored = chatValue(scope, key);
+    if (stored === null) return;
+    const latest = [...(reads.get(kind) ?? [])]
+      .reverse()
+      .find((entry) => entry.closedAt !== null && entry.status === 200);
+    try {
+      const raw = (JSON.parse(latest?.body ?? '') as { project?: unknown }).project;
+      const overtaken =
+        kind === 'animation'
+          ? animationReceipt(animationProject(raw, storyId), readAnimationIntent(stored, storyId)!)
+          : soundRequestState(soundProject(raw, storyId), readSoundRequest(stored, storyId)!);
+      if (overtaken === 'superseded') {
+        refused.add((JSON.parse(stored) as { requestId: string }).requestId);
+      }
+    } catch {
+      // Not a story the sheet could have settled the record by.
+    }
+  }
   /** The credits the sheet showed when the user confirmed each start. */
   const quoted = new Map<StartIntent, number>();
   let startsMeant = 0;
 
-  function openProduction(storyId: string): void {
-    const controller = createAnimationController({
+  function openProduction(kind: SheetKind, storyId: string): void {
+    const deps: RunnerDeps & Parameters<typeof createSoundController>[0] = {
       scope,
       storyId,
-      request,
+      // Both sheets send the same story calls: each marks its own. A start the service refuses
+      // for good (another phone changed the story first) is no start of the service's to make.
+      request: (path, body, method) =>
+        phoneWire
+          .sending(kind, () => request(path, body, method))
+          .catch((error: unknown) => {
+            const id = (body as { requestId?: unknown } | undefined)?.requestId;
+            if (finalRefusal(error) && typeof id === 'string') refused.add(id);
+            throw error;
+          }),
       readValue: chatValue,
-      writeValue: writeChatValue,
+      writeValue(at, key, value) {
+        if (value === null) noteSettled(kind, storyId, key);
+        writeChatValue(at, key, value);
+      },
       newRequestId: () => {
         const id = loose.uuid();
         intents.at(-1)?.requestIds.push(id);
@@ -504,14 +620,149 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
         const timer = setTimeout(run, ms);
         return () => clearTimeout(timer);
       },
-    });
+    };
+    let sheet: ProductionSheet;
+    let subscribe: (listener: () => void) => () => void;
+    if (kind === 'animation') {
+      const controller = createAnimationController(deps);
+      subscribe = controller.subscribe;
+      sheet = {
+        kind,
+        storyId,
+        focused: false,
+        runner: controller.runner,
+        view: controller.view,
+        refresh: controller.refresh,
+        read: (raw) => animationProject(raw, storyId),
+        offersStart: () => controller.view().project?.canCreate ?? false,
+        estimate: () =>
+          controller.estimate({
+            animationMode: 'speed',
+            animationStyleId: random.pick(['simple-line', 'pixel-art', '3d-cartoon'] as const),
+          }),
+        confirm: controller.confirm,
+      };
+    } else {
+      const controller = createSoundController(deps);
+      subscribe = controller.subscribe;
+      sheet = {
+        kind,
+        storyId,
+        focused: false,
+        runner: controller.runner,
+        view: controller.view,
+        refresh: controller.refresh,
+        read: (raw) => soundProject(raw, storyId),
+        // The sheet's own kind tiles, enabled.
+        offersStart: () => {
+          const { project, intent, busy } = controller.view();
+          return soundMainPage(project, intent, null, busy).tiles.some((tile) => !tile.disabled);
+        },
+        estimate: () => controller.estimate(random.pick(soundTypes.map((type) => type.kind))),
+        confirm: controller.create,
+      };
+    }
     let line = '';
-    controller.subscribe(() => {
-      const { error } = controller.view();
+    subscribe(() => {
+      const { error } = sheet.view();
       if (error !== line && error !== '') count(counts.lines, error);
       line = error;
     });
-    production = { controller, storyId, focused: false };
+    production = sheet;
+  }
+
+  // The publish and withdraw operations the user meant, each followed until the sheet shows it
+  // answered (or given up at the end), with every request id its presses sent.
+  const publications: PublicationIntent[] = [];
+  const unanswered = new Map<string, PublicationIntent>();
+  /** Request ids of another phone's publications. */
+  const others = new Set<string>();
+  let drafts = 0;
+
+  function openPublication(storyId: string): void {
+    const controller = createPublicationController({
+      scope,
+      storyId,
+      request: (path, body) => phoneWire.sending('publication', () => request(path, body)),
+      readValue: chatValue,
+      writeValue: writeChatValue,
+      newRequestId: () => loose.uuid(),
+      currentPhase: () => (foreground ? 'active' : 'background'),
+    });
+    const sheet = { controller, storyId, sent: null as string | null };
+    let line = '';
+    controller.subscribe(() => {
+      const { notice } = controller.view();
+      if (notice !== line && notice !== '') {
+        count(counts.lines, notice);
+        // The sheet shows the answer of the operation its last press sent.
+        const meant = unanswered.get(storyId);
+        if (publicationAnswered.includes(notice) && meant?.requestIds.includes(sheet.sent ?? '')) {
+          unanswered.delete(storyId);
+        }
+      }
+      line = notice;
+    });
+    publication = sheet;
+    controller.setFocus(focused);
+    act(() => controller.open());
+  }
+
+  /** The publication sheet's confirming button: sends the pending, previewed or withdraw body. */
+  function submitPublication(action: 'publish' | 'withdraw' | null): void {
+    const sheet = publication!;
+    void sheet.controller.submit(action === 'withdraw');
+    // The body is on the phone before the first wait.
+    const sent = sheet.controller.view().pending?.requestId ?? null;
+    sheet.sent = sent;
+    if (sent === null) return;
+    let meant = unanswered.get(sheet.storyId);
+    if (meant === undefined && action !== null) {
+      meant = { number: publications.length + 1, storyId: sheet.storyId, action, requestIds: [] };
+      publications.push(meant);
+      unanswered.set(sheet.storyId, meant);
+    }
+    if (meant && !meant.requestIds.includes(sent)) meant.requestIds.push(sent);
+  }
+
+  /**
+   * One step of the publication sheet, as it is offered: the check of an operation left on the
+   * phone, the refresh a change asks for, the confirmation of a preview or of a withdrawal, or
+   * filling in the steps and asking for a preview (to publish what was meant, or something new).
+   */
+  function publishWork(): void {
+    if (!publication) return;
+    const { controller, storyId } = publication;
+    const view = controller.view();
+    if (view.busy) return;
+    if (view.pending !== null) {
+      count(counts.events, '核对上次发布操作');
+      submitPublication(null);
+      return;
+    }
+    if (view.editor === null || view.needsRefresh) {
+      count(counts.events, '刷新发布状态');
+      void controller.reload();
+      return;
+    }
+    const meant = unanswered.get(storyId);
+    const published = view.editor.publication?.published === true;
+    if (view.preview !== null) {
+      count(counts.events, published ? '确认更新发布' : '确认发布作品');
+      submitPublication('publish');
+      return;
+    }
+    if (view.editor.candidates.length === 0 || view.editor.children.length === 0) return;
+    if (meant ? meant.action === 'withdraw' : published && random.chance(0.3)) {
+      if (!published) return;
+      count(counts.events, '确认撤回');
+      submitPublication('withdraw');
+      return;
+    }
+    count(counts.events, '预览将公开的内容');
+    drafts += 1;
+    controller.change(draftFor(view.editor, drafts, random));
+    void controller.showPreview();
   }
   const phaseWatchers = new Set<{ listener: (phase: string) => void }>();
 
@@ -531,9 +782,10 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
       screenFocus.set(next);
       if (production) {
         production.focused = next;
-        if (next) production.controller.runner.focus();
-        else production.controller.runner.blur();
+        if (next) production.runner.focus();
+        else production.runner.blur();
       }
+      publication?.controller.setFocus(next);
     });
   }
 
@@ -541,8 +793,12 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
     epoch += 1;
     if (production) {
       production.focused = false;
-      production.controller.runner.blur();
+      production.runner.blur();
       production = null;
+    }
+    if (publication) {
+      publication.controller.close();
+      publication = null;
     }
     if (stages.get().kind !== 'none') stages.set({ kind: 'none' }, true);
     for (const name of Object.keys(readSince)) delete readSince[name as ReaderName];
@@ -572,12 +828,19 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
         stages.set({ kind: 'film-episode', ...target }, true);
         break;
       }
-      case 'production': {
+      case 'animation':
+      case 'sound': {
         const storyId =
           stories.length > 0 && loose.chance(0.6) ? loose.pick(stories) : await newStory();
-        openProduction(storyId);
+        openProduction(reader, storyId);
         production!.focused = focused;
-        if (focused) production!.controller.runner.focus();
+        if (focused) production!.runner.focus();
+        break;
+      }
+      case 'publication': {
+        const storyId =
+          stories.length > 0 && loose.chance(0.7) ? loose.pick(stories) : await newStory();
+        openPublication(storyId);
         break;
       }
     }
@@ -609,9 +872,21 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
           ? { method: 'GET', path: '/api/drama/shot' }
           : { method: 'GET', path: '/api/drama/episodes/*' };
         break;
-      case 'production':
-        rule = { path: `/api/little-director/${production?.storyId ?? 'none'}*` };
+      // Half the time the fault waits for the sheet's change (a start, a step, a publish or a
+      // withdrawal), which comes after its reads.
+      case 'animation':
+      case 'sound': {
+        const story = `/api/little-director/${production?.storyId ?? 'none'}`;
+        rule = loose.chance(0.5)
+          ? { method: 'POST', path: story + '/actions' }
+          : { path: story + '*' };
         break;
+      }
+      case 'publication': {
+        const path = `/api/little-director/${publication?.storyId ?? 'none'}/publishing`;
+        rule = loose.chance(0.5) ? { method: 'POST', path } : { path: path + '*' };
+        break;
+      }
     }
     const once = { ...rule, times: 1 };
     switch (kind) {
@@ -658,40 +933,60 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
       });
     } else if (stage.kind === 'film-episode') {
       await newShot(stage.projectId, stage.episode.number);
-    } else if (reader === 'production' && production) {
-      // Another phone switches the story's authorisation off and on: its version moves. It
-      // sends without this phone's stamp, and may meet the fault meant for this one.
+    } else if ((reader === 'animation' || reader === 'sound') && production) {
+      // Another phone switches the story's authorisation off and on: its version moves.
       const path = `/api/little-director/${production.storyId}`;
-      const other = async (body?: Record<string, unknown>) => {
-        const cancel = new AbortController();
-        const timer = setTimeout(() => cancel.abort(), 20_000);
-        const reply = await fetch(origin + path + (body ? '/actions' : ''), {
-          signal: cancel.signal,
-          method: body ? 'POST' : 'GET',
-          headers: { 'Content-Type': 'application/json', Cookie: 'token=' + token },
-          ...(body && { body: JSON.stringify(body) }),
-        });
-        const read = (await reply.json().finally(() => clearTimeout(timer))) as {
-          project?: { version: number };
-        };
-        return read;
-      };
       try {
         for (const enabled of [false, true]) {
-          const { project } = await other();
-          if (project) await other({ action: 'authorize', version: project.version, enabled });
+          const { project } = (await anotherPhone(path)) as { project?: { version: number } };
+          if (project) {
+            await anotherPhone(path + '/actions', {
+              action: 'authorize',
+              version: project.version,
+              enabled,
+            });
+          }
         }
+      } catch {
+        // Another phone's failure is its own.
+      }
+    } else if (reader === 'publication' && publication) {
+      // Another phone publishes the story first: the revision this phone read is overtaken.
+      const requestId = `other-${loose.uuid()}`;
+      others.add(requestId);
+      try {
+        await publishFromAnotherPhone(anotherPhone, publication.storyId, requestId);
       } catch {
         // Another phone's failure is its own.
       }
     }
   }
 
+  /**
+   * A call of another phone of the same user: it sends without this phone's stamp, and may meet
+   * the fault meant for this one.
+   */
+  async function anotherPhone(path: string, body?: SiteBody): Promise<SiteReply> {
+    const cancel = new AbortController();
+    const timer = setTimeout(() => cancel.abort(), 20_000);
+    const reply = await fetch(origin + path, {
+      signal: cancel.signal,
+      method: body ? 'POST' : 'GET',
+      headers: { 'Content-Type': 'application/json', Cookie: 'token=' + token },
+      ...(body !== undefined && { body: JSON.stringify(body) }),
+    });
+    return (await reply.json().finally(() => clearTimeout(timer))) as SiteReply;
+  }
+
   /** The refresh control of the current screen, when it is offered (not busy). */
   function pressRefresh(reader: ReaderName): void {
-    if (reader === 'production') {
-      const controller = production?.controller;
-      if (controller && !controller.view().busy) void controller.refresh();
+    if (reader === 'animation' || reader === 'sound') {
+      if (production && !production.view().busy) void production.refresh();
+      return;
+    }
+    if (reader === 'publication') {
+      const controller = publication?.controller;
+      if (controller && !controller.view().busy) void controller.reload();
       return;
     }
     const names = ['刷新状态', '刷新批次进度', '刷新任务', '刷新项目'];
@@ -704,33 +999,36 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
     }
   }
 
-  /** One animation start the user asks for, when the sheet offers it, or the check of one held. */
+  /** One start the user asks for, when the sheet offers it, or the check of one held. */
   function startWork(): void {
-    const controller = production?.controller;
-    if (!controller) return;
-    const view = controller.view();
+    if (!production) return;
+    const sheet = production;
+    const view = sheet.view();
+    const actions = sheetActions[sheet.kind];
     if (view.busy || view.project === null) return;
     if (view.intent !== null) {
-      count(counts.events, '核对原开拍请求');
-      if (view.quote ?? view.intent) consented.set(view.intent.requestId, view.intent.credits);
-      void controller.confirm();
+      count(counts.events, actions.check);
+      consented.set(view.intent.requestId, view.intent.credits);
+      void sheet.confirm();
       return;
     }
-    if (!view.project.canCreate) return;
     if (view.quote === null) {
-      count(counts.events, '查看动画预计积分');
-      void controller.estimate({
-        animationMode: 'speed',
-        animationStyleId: random.pick(['simple-line', 'pixel-art', '3d-cartoon'] as const),
-      });
+      if (!sheet.offersStart()) return;
+      count(counts.events, actions.quote);
+      void sheet.estimate();
       return;
     }
     startsMeant += 1;
-    intents.push({ number: startsMeant, storyId: production!.storyId, requestIds: [] });
-    count(counts.events, '确认开拍');
-    const credits = view.quote.credits;
-    quoted.set(intents.at(-1)!, credits);
-    void controller.confirm();
+    const intent = {
+      number: startsMeant,
+      storyId: sheet.storyId,
+      requestIds: [] as string[],
+      kind: sheet.kind,
+    };
+    intents.push(intent);
+    count(counts.events, actions.start);
+    quoted.set(intent, view.quote.credits);
+    void sheet.confirm();
   }
 
   /** Compares what the screen shows with the answer of its newest read. */
@@ -751,17 +1049,31 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
     let texts: (entry: LoggedRequest) => string[];
     let shown: Set<string>;
     try {
-      if (reader === 'production') {
-        if (!production) return;
-        const storyId = production.storyId;
+      if (reader === 'animation' || reader === 'sound') {
+        if (production?.kind !== reader) return;
+        const sheet = production;
         texts = (entry) => {
           const body = JSON.parse(entry.body) as { project?: unknown };
-          return body.project === undefined
-            ? []
-            : [JSON.stringify(animationProject(body.project, storyId))];
+          return body.project === undefined ? [] : [JSON.stringify(sheet.read(body.project))];
         };
-        const held = production.controller.view().project;
+        const held = sheet.view().project;
         if (newest.method !== 'GET' || held === null) return;
+        shown = new Set([JSON.stringify(held)]);
+      } else if (reader === 'publication') {
+        if (!publication) return;
+        // The sheet holds the editor of its newest load.
+        const load = (entry: LoggedRequest) =>
+          entry.method === 'GET' && entry.path.endsWith('/publishing');
+        texts = (entry) =>
+          load(entry)
+            ? [
+                JSON.stringify(
+                  publicationEditor((JSON.parse(entry.body) as { editor?: unknown }).editor),
+                ),
+              ]
+            : [];
+        const held = publication.controller.view().editor;
+        if (!load(newest) || held === null) return;
         shown = new Set([JSON.stringify(held)]);
       } else {
         if (stage.kind === 'task-sheet') {
@@ -848,7 +1160,8 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
   await openReader(reader);
   for (cycle = 1; cycle <= cycles; cycle += 1) {
     const draw = seededRandom(derivedSeed(seed, 1, cycle));
-    if (cycle === 1 || draw.chance(0.15) || (stages.get().kind === 'none' && production === null)) {
+    const nothingOpen = stages.get().kind === 'none' && production === null && publication === null;
+    if (cycle === 1 || draw.chance(0.15) || nothingOpen) {
       reader = draw.weighted(readerWeights);
       await openReader(reader);
     }
@@ -883,15 +1196,18 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
       }
       await settle();
     }
-    if (reader === 'production' && draw.chance(0.5)) {
+    if ((reader === 'animation' || reader === 'sound') && draw.chance(0.5)) {
       // Asks for the quote and, as often, confirms it at once.
       act(startWork);
       await settle();
-      if (
-        (production as { controller: AnimationController } | null)?.controller.view().quote &&
-        draw.chance(0.7)
-      )
-        act(startWork);
+      if ((production as ProductionSheet | null)?.view().quote && draw.chance(0.7)) act(startWork);
+    }
+    if (reader === 'publication' && draw.chance(0.7)) {
+      // Takes the sheet's next step and, as often, confirms a preview at once.
+      act(publishWork);
+      await settle();
+      const sheet = publication as { controller: PublicationController } | null;
+      if (sheet?.controller.view().preview && draw.chance(0.7)) act(publishWork);
     }
     await settle();
     // Most often a read is under way (meeting the fault) when the phone does its thing.
@@ -992,22 +1308,56 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
     });
   }
 
-  // Every start the user meant is followed to its batch before the ledgers are read.
-  for (let round = 0; round < 400; round += 1) {
-    const open =
-      intents.length > 0 && stories.some((id) => chatValue(scope, animationIntentKey(id)) !== null);
-    if (!open) break;
-    const storyId = stories.find((id) => chatValue(scope, animationIntentKey(id)) !== null)!;
-    if ((production as { storyId: string } | null)?.storyId !== storyId) {
+  // Every start the user meant is followed to its work before the ledgers are read: the sheet
+  // with a start record left is opened again and its check pressed.
+  const recordLeft = (id: string): SheetKind | null =>
+    chatValue(scope, animationIntentKey(id)) !== null
+      ? 'animation'
+      : chatValue(scope, soundRequestKey(id)) !== null
+        ? 'sound'
+        : null;
+  for (let round = 0; round < 400 && intents.length > 0; round += 1) {
+    const storyId = stories.find((id) => recordLeft(id) !== null);
+    if (storyId === undefined) break;
+    const kind = recordLeft(storyId)!;
+    const sheet = production as ProductionSheet | null;
+    if (sheet?.storyId !== storyId || sheet.kind !== kind) {
       closeAll();
-      openProduction(storyId);
+      openProduction(kind, storyId);
       production!.focused = true;
-      production!.controller.runner.focus();
+      production!.runner.focus();
     }
     await settle();
     act(startWork);
     await settle();
     await pass(2 * clockStep);
+    await release();
+  }
+  // Every publish or withdraw meant is followed until the sheet shows it answered: an operation
+  // left on the phone is checked, one the service refused is previewed and confirmed again.
+  const rounds = new Map<string, number>();
+  const givenUp = new Set<string>();
+  for (;;) {
+    const storyId = stories.find(
+      (id) =>
+        !givenUp.has(id) && (unanswered.has(id) || chatValue(scope, publicationKey(id)) !== null),
+    );
+    if (storyId === undefined) break;
+    const round = (rounds.get(storyId) ?? 0) + 1;
+    rounds.set(storyId, round);
+    if (round > publicationRounds) {
+      givenUp.add(storyId);
+      found(`the publication of story ${storyId} was never answered`);
+      continue;
+    }
+    if ((publication as { storyId: string } | null)?.storyId !== storyId) {
+      closeAll();
+      openPublication(storyId);
+    }
+    await settle();
+    act(publishWork);
+    await settle();
+    await pass(clockStep);
     await release();
   }
   closeAll();
@@ -1016,43 +1366,60 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
   stopWatching();
   view.unmount();
 
-  const batches: MadeBatch[] = [];
-  const charges: MadeCharge[] = [];
-  let pending = 0;
-  let unreadable = 0;
-  for (const id of stories) {
-    const made = await devRead<{
-      batches: { requestId: string }[];
-      charges: { requestId: string; credits: number }[];
-    }>(origin, `/__dev/users/${encodeURIComponent(userId)}/little-director/${id}`);
-    for (const batch of made.batches) batches.push({ storyId: id, requestId: batch.requestId });
-    for (const charge of made.charges) charges.push({ storyId: id, ...charge });
-    const stored = chatValue(scope, animationIntentKey(id));
-    if (stored !== null) {
-      pending += 1;
-      try {
-        readAnimationIntent(stored, id);
-      } catch {
-        unreadable += 1;
-      }
-    }
-  }
   for (const [intent, credits] of quoted) {
     for (const id of intent.requestIds) if (!consented.has(id)) consented.set(id, credits);
   }
-  options.trace?.(
-    `starts: ${intents.map((intent) => `${intent.number}:${intent.storyId}:${intent.requestIds.join(',')}`).join(' ')}; made: ${batches.map((batch) => batch.requestId).join(' ')}`,
+  const soundIds = new Set(
+    intents.filter((intent) => intent.kind === 'sound').flatMap((intent) => intent.requestIds),
   );
-  // A confirmation that sent nothing (the sheet refused it at once) is no start.
-  const sent = intents.filter((intent) => intent.requestIds.length > 0);
-  const starts = productionFigure(sent, batches, charges, consented, { pending, unreadable });
+  const made = await productionsMade(origin, userId, stories, soundIds);
+  options.trace?.(
+    `starts: ${intents.map((intent) => `${intent.number}:${intent.kind}:${intent.storyId}:${intent.requestIds.join(',')}`).join(' ')}; made: ${[...made.animation.works, ...made.sound.works].map((work) => work.requestId).join(' ')}`,
+  );
+  // A confirmation that sent nothing (the sheet refused it at once) is no start, nor is one
+  // the service refused for good, or another phone overtook, under every request id it went out
+  // with, unless it was made.
+  const madeIds = new Set(
+    [...made.animation.works, ...made.sound.works].map((work) => work.requestId),
+  );
+  const refusedStarts = intents.filter(
+    (intent) =>
+      intent.requestIds.length > 0 &&
+      intent.requestIds.every((id) => refused.has(id) && !madeIds.has(id)),
+  );
+  const startsOf = (kind: SheetKind) => {
+    const sent = intents.filter(
+      (intent) =>
+        intent.kind === kind && intent.requestIds.length > 0 && !refusedStarts.includes(intent),
+    );
+    return productionFigure(sent, made[kind].works, made[kind].charges, consented, made[kind]);
+  };
+  const starts = startsOf('animation');
+  const sound = startsOf('sound');
+  const published = await publicationsMade(origin, userId, stories);
+  const publicationFigures = publicationFigure(
+    publications,
+    published.accepted,
+    others,
+    published.revisions,
+    published,
+  );
   const figure = readerFigure(ledger, { checks, applied: staleApplied });
   return {
     seed,
     cycles,
     figure,
     starts,
-    holds: readerFigureHolds(figure) && productionFigureHolds(starts),
+    sound,
+    publication: publicationFigures,
+    givenUp: givenUp.size,
+    refusedStarts: refusedStarts.length,
+    holds:
+      readerFigureHolds(figure) &&
+      productionFigureHolds(starts) &&
+      productionFigureHolds(sound) &&
+      publicationFigureHolds(publicationFigures) &&
+      givenUp.size === 0,
     byReader: counts.byReader,
     faults: counts.faults,
     events: counts.events,
@@ -1064,7 +1431,19 @@ export async function runReaderSoak(options: ReaderSoakOptions): Promise<ReaderS
 
 /** The figures and what the run did, as lines for the console. */
 export function readerReportLines(report: ReaderSoakReport): string[] {
-  const { figure: f, starts: s } = report;
+  const { figure: f, publication: p } = report;
+  const startRows = (title: string, s: ProductionFigure) => [
+    title + ':',
+    ...reportTable([
+      ['meant', s.intended],
+      ['started once', s.madeOnce],
+      ['started twice', s.madeTwice],
+      ['lost', s.lost],
+      ['records left on the phone', s.pending],
+      ['works matching no start', s.unexpected],
+      ['charged over the quote', s.overcharged],
+    ]),
+  ];
   const readerRows = Object.entries(f.readers).map(
     ([name, row]) =>
       `  ${name.padEnd(16)} ${String(row.requests).padStart(7)} requests, ` +
@@ -1079,12 +1458,20 @@ export function readerReportLines(report: ReaderSoakReport): string[] {
       ['requests while hidden or closed', f.hidden],
       ['stale answers applied', f.staleApplied],
       ['screens checked against their newest read', f.checks],
-      ['starts meant', s.intended],
-      ['started once', s.madeOnce],
-      ['started twice', s.madeTwice],
-      ['starts lost', s.lost],
-      ['start records left on the phone', s.pending],
-      ['charged over the quote', s.overcharged],
+    ]),
+    ...startRows('animation starts', report.starts),
+    ...startRows('theme song and audio drama starts', report.sound),
+    ...reportTable([['starts refused or overtaken on the service', report.refusedStarts]]),
+    'publish and withdraw operations:',
+    ...reportTable([
+      ['meant', p.intended],
+      ['applied once', p.appliedOnce],
+      ['applied twice', p.appliedTwice],
+      ['lost', p.lost],
+      ['left pending on the phone', p.pending],
+      ['accepted matching no operation', p.unexpected],
+      ['revisions not raised once', p.revisionsOff],
+      ['given up', report.givenUp],
     ]),
     'requests by reader:',
     ...readerRows,

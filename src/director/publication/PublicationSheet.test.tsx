@@ -23,8 +23,17 @@ import {
   rawPublication,
 } from '../../../test-support/publicationFixtures';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { appPhase, resetScreenFocus, screenFocus } from '../../../test-support/screenFocus';
 import { button, heading, noButton, press } from '../../../test-support/screenQueries';
 
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  ...jest.requireActual('../../../test-support/screenFocus').routerFocus,
+}));
+jest.mock(
+  '@/core/platform/appState',
+  () => jest.requireActual('../../../test-support/screenFocus').appState,
+);
 jest.mock('@/core/platform/crypto', () => ({ randomUuid: jest.fn() }));
 jest.mock('@/core/platform/clipboard', () => ({ copyText: jest.fn() }));
 jest.mock('@/core/platform/opener', () => ({ openAddress: jest.fn() }));
@@ -67,6 +76,7 @@ async function toPreview(works: RegExp[] = []) {
 }
 
 beforeEach(() => {
+  resetScreenFocus();
   files.deleteDirectory(files.joinPath(files.documentDirectory(), 'chat'));
   let made = 0;
   jest.mocked(randomUuid).mockImplementation(() => `req-${++made}`);
@@ -289,6 +299,33 @@ describe('the pending page', () => {
     expect(second!.body).toEqual(first!.body);
     expect(screen.getByText('作品已发布，可以分享链接。')).toBeOnTheScreen();
   });
+
+  it.each([
+    ['the studio lost the focus', () => screenFocus.set(false), () => screenFocus.set(true)],
+    [
+      'the app went to the background',
+      () => appPhase.set('background'),
+      () => appPhase.set('active'),
+    ],
+  ])(
+    'reads nothing when a publish is answered after %s; the refresh control reads on return',
+    async (_, away, back) => {
+      const { service } = await openSheet(rawEditor());
+      await toPreview();
+      await choose(checkbox('我已核对并同意公开以上内容'));
+      let answer: (reply: Record<string, unknown>) => void = () => {};
+      service.once(path, () => new Promise((resolve) => (answer = resolve)));
+      await press('确认发布作品');
+      const loads = () => service.callsTo(path).filter((call) => call.body === undefined);
+      act(away);
+      await act(async () => answer({ success: true, publication: rawPublication() }));
+      expect(loads()).toHaveLength(1);
+      act(back);
+      expect(screen.getByText('作品已发布，可以分享链接。')).toBeOnTheScreen();
+      await press('刷新发布状态');
+      expect(loads()).toHaveLength(2);
+    },
+  );
 
   it('returns to the status page with a reload needed after a final refusal', async () => {
     const { service } = await openSheet(rawEditor());

@@ -27,6 +27,8 @@ type Harness = {
   failWrites: { on: boolean };
   /** What the store held when each request was sent. */
   storedAtSend: (string | undefined)[];
+  /** Whether the app is in the foreground. */
+  front: { on: boolean };
 };
 
 function harness(editor = rawEditor(), stored?: string): Harness {
@@ -35,6 +37,7 @@ function harness(editor = rawEditor(), stored?: string): Harness {
   if (stored !== undefined) store.set(key, stored);
   const failWrites = { on: false };
   const storedAtSend: (string | undefined)[] = [];
+  const front = { on: true };
   let made = 0;
   const controller = createPublicationController({
     scope,
@@ -50,8 +53,9 @@ function harness(editor = rawEditor(), stored?: string): Harness {
       else store.set(name, value);
     },
     newRequestId: () => `req-${++made}`,
+    currentPhase: () => (front.on ? 'active' : 'background'),
   });
-  return { service, controller, store, failWrites, storedAtSend };
+  return { service, controller, store, failWrites, storedAtSend, front };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -237,6 +241,41 @@ describe('previewing and publishing', () => {
     expect(h.service.callsTo(path).filter((call) => call.body === undefined)).toHaveLength(1);
   });
 
+  it.each([
+    ['a publish', false],
+    ['a withdrawal', true],
+  ])(
+    'reads nothing when %s is answered while the sheet is out of sight, and leaves the reload to the user',
+    async (_, withdraw) => {
+      const h = withdraw
+        ? await opened(rawEditor({ publication: rawPublication() }))
+        : await previewed();
+      let answer: (reply: SiteReply) => void = () => {};
+      h.service.once(path, () => new Promise<SiteReply>((resolve) => (answer = resolve)));
+      const submitted = h.controller.submit(withdraw);
+      await settle();
+      h.front.on = false;
+      answer({ success: true, publication: rawPublication({ revision: 2, published: !withdraw }) });
+      await submitted;
+      const loads = () => h.service.callsTo(path).filter((call) => call.body === undefined);
+      expect(loads()).toHaveLength(1);
+      expect(h.store.has(key)).toBe(false);
+      expect(h.controller.view()).toMatchObject({
+        pending: null,
+        needsRefresh: true,
+        notice: withdraw ? publicationMessages.withdrawn : publicationMessages.published,
+      });
+      expect(h.controller.view().editor?.publication).toMatchObject({
+        revision: 2,
+        published: !withdraw,
+      });
+      h.front.on = true;
+      await h.controller.reload();
+      expect(loads()).toHaveLength(2);
+      expect(h.controller.view().needsRefresh).toBe(false);
+    },
+  );
+
   it('resends a stored operation found on opening, without a preview', async () => {
     const body = { action: 'withdraw', requestId: 'old-1', revision: 1 } as const;
     const h = await opened(
@@ -260,6 +299,25 @@ describe('child profiles', () => {
     expect(h.controller.view()).toMatchObject({
       notice: publicationMessages.profileAdded,
       needsRefresh: false,
+    });
+  });
+
+  it('reads nothing when the profile is added while the sheet is out of sight', async () => {
+    const h = await opened(rawEditor({ children: [] }));
+    let answer: (reply: SiteReply) => void = () => {};
+    h.service.once(
+      '/api/little-director/child-profiles',
+      () => new Promise<SiteReply>((resolve) => (answer = resolve)),
+    );
+    const adding = h.controller.createProfile('小米');
+    await settle();
+    h.front.on = false;
+    answer({ success: true });
+    await adding;
+    expect(h.service.callsTo(path)).toHaveLength(1);
+    expect(h.controller.view()).toMatchObject({
+      needsRefresh: true,
+      notice: publicationMessages.profileAdded,
     });
   });
 

@@ -53,6 +53,8 @@ export type PublicationDeps = {
   readValue(scope: string, key: string): string | null;
   writeValue(scope: string, key: string, value: string | null): void;
   newRequestId(): string;
+  /** The platform's app state now ("active", "background", "inactive", …). */
+  currentPhase(): string;
 };
 
 export type PublicationView = {
@@ -77,6 +79,8 @@ export type PublicationController = {
   open(): void;
   /** The sheet is gone: nothing arriving later changes anything. */
   close(): void;
+  /** The sheet's screen gained or lost the focus (it has it when the sheet opens). */
+  setFocus(focused: boolean): void;
   perform(work: PublicationWork): Promise<void>;
   change(patch: DraftChange): void;
   showPreview(): Promise<void>;
@@ -104,6 +108,7 @@ export function createPublicationController(deps: PublicationDeps): PublicationC
   const listeners = new Set<() => void>();
   const generations = generationCounter();
   let shown = false;
+  let focused = true;
   let running = false;
   // A request already on the phone: the sheet opens on it (the load checks it again).
   let state: PublicationView = {
@@ -160,6 +165,14 @@ export function createPublicationController(deps: PublicationDeps): PublicationC
     set({ editor, draft: publicationDraft(editor), preview: null, pending, needsRefresh: false });
   }
 
+  /**
+   * The read that follows a change: nothing is read while the sheet is out of sight, so an
+   * answer that lands meanwhile leaves the reload to the sheet's refresh control.
+   */
+  async function loadInFront(current: () => boolean): Promise<void> {
+    if (focused && deps.currentPhase() === 'active') await load(current);
+  }
+
   async function perform(work: PublicationWork): Promise<void> {
     if (!shown || running) return;
     const generation = generations.current();
@@ -204,7 +217,7 @@ export function createPublicationController(deps: PublicationDeps): PublicationC
       set({ needsRefresh: true });
       await deps.request(childProfilesPath, { nickname: trimmed });
       if (!current()) return;
-      await load(current);
+      await loadInFront(current);
       if (current()) set({ notice: publicationMessages.profileAdded });
     });
   }
@@ -243,7 +256,7 @@ export function createPublicationController(deps: PublicationDeps): PublicationC
         editor: { ...(state.editor ?? editor), publication },
         needsRefresh: true,
       });
-      await load(current);
+      await loadInFront(current);
       if (current()) {
         set({
           notice: publication.published
@@ -270,6 +283,9 @@ export function createPublicationController(deps: PublicationDeps): PublicationC
       running = false;
       generations.next();
       if (state.busy) set({ busy: false });
+    },
+    setFocus(next) {
+      focused = next;
     },
     perform,
     change(patch) {
