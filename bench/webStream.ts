@@ -28,6 +28,8 @@ import { benchTable, median, ms, type BenchRow } from './table';
 
 const replyTokens = 2000;
 const rounds = 5;
+// Both latencies are a frame or two, so one round's pair says little: each round takes several.
+const lagsPerRound = 4;
 const conversations = '/api/text-chat/conversations';
 const shortPast = 10;
 const longPast = 300;
@@ -306,13 +308,22 @@ export async function webStreamRows(
         }
         let lags = '';
         if (past === shortPast) {
-          for (const one of round % 2 === 0 ? [false, true] : [true, false]) {
-            const taken = await latency(site, room, conversation.id, one);
-            if (!warmUp) lag[one ? 'one' : 'many'].push(taken);
-            lags +=
-              `; last token shown ${taken.ms.toFixed(1)} ms after it was written ` +
-              (one ? '(one token)' : `(${replyTokens} tokens written in ${taken.streamMs} ms)`);
+          const taken = { many: [] as Lag[], one: [] as Lag[] };
+          for (let pair = 0; pair < lagsPerRound; pair += 1) {
+            for (const one of (round + pair) % 2 === 0 ? [false, true] : [true, false]) {
+              taken[one ? 'one' : 'many'].push(await latency(site, room, conversation.id, one));
+            }
           }
+          if (!warmUp) {
+            lag.many.push(...taken.many);
+            lag.one.push(...taken.one);
+          }
+          const shownAfter = (entries: Lag[]) =>
+            entries.map((entry) => entry.ms.toFixed(1)).join(', ');
+          lags =
+            `; last token shown ${shownAfter(taken.many)} ms after it was written ` +
+            `(${replyTokens} tokens written in ${median(taken.many.map((entry) => entry.streamMs))} ms), ` +
+            `${shownAfter(taken.one)} ms (one token)`;
         }
         await room.page.close();
         log(
@@ -344,7 +355,7 @@ export async function webStreamRows(
         goal: 1.5,
         detail:
           `${ms(many)} / ${ms(one)} (the ${replyTokens} tokens written in ${ms(writing)}; ` +
-          `${shortPast} past messages; medians of ${rounds})`,
+          `${shortPast} past messages; medians of ${rounds * lagsPerRound})`,
       },
       {
         figure: `web: main-thread time per token, ${longPast} / ${shortPast} past messages`,
