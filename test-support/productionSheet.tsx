@@ -4,19 +4,16 @@
 import type { ReactElement } from 'react';
 
 import { fakeAnimationService } from './fakeAnimationService';
-import { readySession, serviceUser } from './fakeSession';
-import { renderWithProviders } from './renderWithProviders';
 import { settle } from './screenQueries';
+import { openSheet } from './sheetScreen';
 
 export async function openProductionSheet(
   sheet: (close: jest.Mock) => ReactElement,
   story: Record<string, unknown>,
 ) {
   const service = fakeAnimationService(story);
-  const close = jest.fn();
-  const session = readySession(serviceUser, (call) => service.answer(call));
-  renderWithProviders(sheet(close), { session });
-  await settle();
+  const { close } = await openSheet(sheet, (call) => service.answer(call));
+  // The story's read, then what its answer starts.
   await settle();
   return { service, close };
 }

@@ -1,5 +1,5 @@
 // Queries of a rendered screen by role and accessible name, as a screen reader finds things.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 export const button = (name: string | RegExp) => screen.getByRole('button', { name });
 export const noButton = (name: string | RegExp) => screen.queryByRole('button', { name });
@@ -9,8 +9,3 @@ export const disabled = (name: string | RegExp) =>
 export const heading = (name: string) => screen.queryByRole('header', { name });
 /** Lets what is under way settle (promises already answered, effects they start). */
 export const settle = () => act(async () => {});
-/** Presses the button of that name and lets what it starts settle. */
-export const press = (name: string | RegExp) =>
-  act(async () => {
-    fireEvent.press(button(name));
-  });

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 
 import { siteOrigin } from '@/core/config';
 import { copyText } from '@/core/platform/clipboard';
@@ -24,7 +23,8 @@ import {
 } from '../../../test-support/publicationFixtures';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { appPhase, resetScreenFocus, screenFocus } from '../../../test-support/screenFocus';
-import { button, heading, noButton, press } from '../../../test-support/screenQueries';
+import { button, heading, noButton } from '../../../test-support/screenQueries';
+import { pressButton as press, systemBack } from '../../../test-support/sheetScreen';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -50,8 +50,6 @@ const checked = (element: { props: { accessibilityState?: { checked?: boolean } 
   element.props.accessibilityState?.checked === true;
 const choose = (element: Parameters<typeof fireEvent.press>[0]) =>
   act(async () => fireEvent.press(element));
-const systemBack = () =>
-  act(async () => void screen.UNSAFE_getByType(Modal).props.onRequestClose());
 
 async function openSheet(editor: Record<string, unknown>) {
   const service = fakePublicationService('s', editor);
