@@ -15,6 +15,7 @@ import {
   conversationPath,
   conversationsPath,
   type Conversation,
+  type ConversationMessage,
   type InteractionCard,
 } from '@/chat/service/conversation';
 import { draftKey, type PendingTurn } from '@/chat/room/draft';
@@ -202,8 +203,10 @@ type Room = {
 const secondNumbers = 1_000_000;
 
 /** The first user message after the card's is one of the second phone's: it settled the card. */
-function settledBySecondPhone(shown: Conversation | null, cardMessageId: string): boolean {
-  const messages = shown?.messages ?? [];
+function settledBySecondPhone(
+  messages: readonly ConversationMessage[],
+  cardMessageId: string,
+): boolean {
   const at = messages.findIndex((message) => message.id === cardMessageId);
   if (at < 0) return false;
   const next = messages.slice(at + 1).find((message) => message.role === 'user');
@@ -594,7 +597,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       if (!open) {
         // Nothing was sent, or the second phone's message settled the card before the answer
         // was taken: the intent is withdrawn (a stored answer then shows as matching no intent).
-        if (!pressed || settledBySecondPhone(room.core.view().conversation, question.messageId)) {
+        if (!pressed || settledBySecondPhone(shown, question.messageId)) {
           count(
             counts.actions,
             pressed ? 'card settled by the second phone' : 'card gone before the answer',
@@ -700,8 +703,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       let sent = false;
       // Waiting while the conversation is busy is not a try: the other phone's turn may be long.
       const deadline = Date.now() + idleLimitMs * 4;
-      for (let tries = 0; tries < triesPerIntent && !cancelLost();) {
-        if (Date.now() > deadline) break;
+      for (let tries = 0; tries < triesPerIntent && Date.now() <= deadline && !cancelLost();) {
         const view = room.core.view();
         if (view.sending || view.loading) {
           const over = () => !room.core.view().sending && !room.core.view().loading;
